@@ -1,0 +1,78 @@
+// Shared set-up for `npm start`, `npm test`, the browser tests and the benchmarks:
+// dependencies, the demo catalogue service and the built app on loopback.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const host = "127.0.0.1";
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("Installing dependencies…");
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (result.status !== 0) throw new Error("npm ci failed");
+}
+
+export const serviceEntry = join(root, "service", "main.ts");
+export const hasService = () => existsSync(serviceEntry);
+
+/** Builds the app into `outDir` with its catalogue service at `serviceOrigin`. */
+export function buildApp({ outDir, serviceOrigin, quiet = false }) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+    ],
+    {
+      cwd: root,
+      stdio: quiet ? "pipe" : "inherit",
+      env: { ...process.env, VITE_SERVICE_ORIGIN: serviceOrigin },
+    },
+  );
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(result.stderr ?? "");
+    throw new Error("the app's build failed");
+  }
+}
+
+/** Starts the demo catalogue service as a child process; resolves once it listens. */
+export function startService({ port, env = {}, stdio = "inherit" }) {
+  const child = spawn(process.execPath, ["--import", "tsx", serviceEntry], {
+    cwd: root,
+    stdio: ["ignore", "pipe", stdio === "inherit" ? "inherit" : "pipe"],
+    env: { ...process.env, SERVICE_PORT: String(port), ...env },
+  });
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+      if (stdio === "inherit") process.stdout.write(chunk);
+      if (output.includes(`http://${host}:${port}`)) resolve(child);
+    });
+    child.on("exit", (code) => reject(new Error(`the catalogue service exited (${code})`)));
+  });
+}
+
+/** Serves a built app (with SPA fallback) on loopback; resolves to the server. */
+export async function startPreview({ outDir, port }) {
+  const { preview } = await import("vite");
+  return preview({
+    root,
+    configFile: false,
+    build: { outDir },
+    preview: { host, port, strictPort: true },
+    logLevel: "warn",
+  });
+}

@@ -1,0 +1,48 @@
+/**
+ * Build-time settings. Each value comes from a `VITE_*` environment variable
+ * read by Vite when the app is built; the defaults fit the local demo set-up
+ * (`npm start`), where the demo catalogue service listens on 127.0.0.1:8787.
+ */
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+export interface AppConfigValues {
+  /** Origin of the catalogue service, without a trailing slash. */
+  serviceOrigin: string;
+  /** Sent in the `velmoraKey` header of every catalogue request. */
+  apiKey: string;
+  websiteOrigin: string;
+  pushAppId: string;
+  storePageUrl: string;
+  privacyPolicyUrl: string;
+  sampleVideoUrl: string;
+  supportEmail: string;
+  contactPhone: string;
+  contactFax: string;
+  twitterUrl: string;
+  facebookUrl: string;
+  instagramUrl: string;
+}
+
+const serviceOrigin = setting("VITE_SERVICE_ORIGIN", "http://127.0.0.1:8787").replace(/\/+$/, "");
+
+export const AppConfig: Readonly<AppConfigValues> = Object.freeze({
+  serviceOrigin,
+  // The demo service's key; a real deployment sets VITE_API_KEY.
+  apiKey: setting("VITE_API_KEY", "0123456789abcdef0123456789abcdef01234567"),
+  websiteOrigin: setting("VITE_WEBSITE_ORIGIN", "https://velmora.example"),
+  pushAppId: setting("VITE_PUSH_APP_ID", "00000000-0000-4000-8000-000000000000"),
+  storePageUrl: setting("VITE_STORE_PAGE_URL", "https://store.example/apps/velmora-music"),
+  privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", `${serviceOrigin}/privacy.html`),
+  sampleVideoUrl: setting("VITE_SAMPLE_VIDEO_URL", `${serviceOrigin}/media/sample.mp4`),
+  supportEmail: setting("VITE_SUPPORT_EMAIL", "support@velmora.example"),
+  contactPhone: setting("VITE_CONTACT_PHONE", "+1 555 0100"),
+  contactFax: setting("VITE_CONTACT_FAX", "+1 555 0101"),
+  twitterUrl: setting("VITE_TWITTER_URL", "https://twitter.example/velmora"),
+  facebookUrl: setting("VITE_FACEBOOK_URL", "https://facebook.example/velmora"),
+  instagramUrl: setting("VITE_INSTAGRAM_URL", "https://instagram.example/velmora"),
+});
