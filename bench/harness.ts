@@ -23,7 +23,7 @@ export async function startBenchEnvironment(
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const outDir = join(root, ".bench-dist");
-  buildApp({ outDir, serviceOrigin, quiet: true });
+  buildApp({ outDir, serviceOrigin, quiet: true, testHooks: true });
   const service = await startService({
     port: servicePort,
     env: { SERVICE_TEST_HOOKS: "1", ...options.serviceEnv },

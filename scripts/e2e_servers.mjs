@@ -7,7 +7,7 @@ const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
 const outDir = join(root, ".e2e-dist");
 
-buildApp({ outDir, serviceOrigin: `http://${host}:${servicePort}`, quiet: true });
+buildApp({ outDir, serviceOrigin: `http://${host}:${servicePort}`, quiet: true, testHooks: true });
 const service = hasService()
   ? await startService({ port: servicePort, env: { SERVICE_TEST_HOOKS: "1" } })
   : undefined;

@@ -24,8 +24,11 @@ export function ensureDependencies() {
 export const serviceEntry = join(root, "service", "main.ts");
 export const hasService = () => existsSync(serviceEntry);
 
-/** Builds the app into `outDir` with its catalogue service at `serviceOrigin`. */
-export function buildApp({ outDir, serviceOrigin, quiet = false }) {
+/**
+ * Builds the app into `outDir` with its catalogue service at `serviceOrigin`;
+ * `testHooks` exposes the handles that browser tests and benchmarks use.
+ */
+export function buildApp({ outDir, serviceOrigin, quiet = false, testHooks = false }) {
   const result = spawnSync(
     process.execPath,
     [
@@ -38,7 +41,7 @@ export function buildApp({ outDir, serviceOrigin, quiet = false }) {
     {
       cwd: root,
       stdio: quiet ? "pipe" : "inherit",
-      env: { ...process.env, VITE_SERVICE_ORIGIN: serviceOrigin },
+      env: { ...process.env, VITE_SERVICE_ORIGIN: serviceOrigin, VITE_E2E: testHooks ? "1" : "" },
     },
   );
   if (result.status !== 0) {

@@ -1,0 +1,109 @@
+/**
+ * What the app uses of its audio player. `AudioPlayer` (audio_player.ts)
+ * implements it over HTMLAudioElement; tests may give a fake.
+ */
+import type { Duration } from "../../models/duration";
+import type { Stream } from "./stream";
+
+export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+export type LoopMode = "off" | "one" | "all";
+
+export interface PlayerState {
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+/** What the media notification and the lock screen show for one item. */
+export interface MediaItem {
+  id: string;
+  title: string;
+  artist: string;
+  /** Absolute artwork URL. */
+  artUri: string;
+  playable: boolean;
+}
+
+/** Where one item's audio comes from. */
+export type AudioLocation =
+  /** A file in the documents directory (the origin-private file system), by path. */
+  { kind: "file"; path: string } | { kind: "url"; url: string };
+
+export interface AudioItem {
+  location: AudioLocation;
+  tag: MediaItem;
+}
+
+/** A queue of items and the shuffle order drawn when it was built. */
+export interface ConcatenatedQueue {
+  items: readonly AudioItem[];
+  /** A permutation of the item indexes, used while shuffle mode is on. */
+  shuffleOrder: readonly number[];
+}
+
+/** The media could not be played: a code and a message from the player. */
+export class PlayerError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PlayerError";
+  }
+}
+
+/** A load that another queue or a stop superseded before it finished. */
+export class PlayerInterruptedError extends Error {
+  constructor(message = "Loading interrupted") {
+    super(message);
+    this.name = "PlayerInterruptedError";
+  }
+}
+
+export interface PlaybackEvent {
+  processingState: ProcessingState;
+  currentIndex: number | null;
+  updatePosition: Duration;
+  bufferedPosition: Duration;
+  duration: Duration | null;
+}
+
+export interface AudioPlayerApi {
+  /**
+   * Replaces the whole queue and prepares the item at `initialIndex`. Resolves
+   * with its length (or null) once it can play; rejects with `PlayerError`
+   * when the media fails, `PlayerInterruptedError` when superseded. Does not
+   * change whether the player is playing.
+   */
+  setQueue(queue: ConcatenatedQueue, options?: { initialIndex?: number }): Promise<Duration | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Seeks within the current item, or to `index` first when given. */
+  seek(position: Duration, options?: { index?: number }): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly volume: number;
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly currentIndex: number | null;
+  readonly position: Duration;
+
+  /** Each stream replays its latest value on subscription. */
+  readonly playerStateStream: Stream<PlayerState>;
+  readonly positionStream: Stream<Duration>;
+  readonly bufferedPositionStream: Stream<Duration>;
+  /** null while the length is unknown. */
+  readonly durationStream: Stream<Duration | null>;
+  readonly processingStateStream: Stream<ProcessingState>;
+  readonly currentIndexStream: Stream<number | null>;
+  /** Playback events; media failures arrive as errors (`PlayerError`). */
+  readonly playbackEventStream: Stream<PlaybackEvent>;
+}
