@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { appOrigin } from "./e2e/ports";
+import { appOrigin, appPort } from "./e2e/ports";
 // @ts-expect-error plain ES module shared with the Node scripts
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 
@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  outputDir: `test-results/e2e-${appPort}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,

@@ -5,7 +5,7 @@ import { buildApp, hasService, host, root, startPreview, startService } from "./
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 14173);
-const outDir = join(root, ".e2e-dist");
+const outDir = join(root, `.e2e-dist-${appPort}`);
 
 buildApp({ outDir, serviceOrigin: `http://${host}:${servicePort}`, quiet: true, testHooks: true });
 const service = hasService()
