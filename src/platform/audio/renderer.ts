@@ -1,0 +1,44 @@
+/**
+ * What the player needs from whatever turns items into sound. The player
+ * (audio_player.ts) keeps the queue and its bookkeeping; a renderer plays one
+ * current item, and may prepare the item that follows it so that the change
+ * from one to the next leaves no gap.
+ */
+import type { AudioItem, PlayerError } from "./audio_player_types";
+
+export interface RendererListener {
+  /** The current item's position moved (seconds from the item's start). */
+  onPosition(seconds: number): void;
+  onBufferedPosition(seconds: number): void;
+  /** The current item's length became known (or unknown again). */
+  onDuration(seconds: number | null): void;
+  /** Playback stalled waiting for data. */
+  onBuffering(): void;
+  /** Data arrived again after a stall. */
+  onReady(): void;
+  /** The current item played to its end and nothing prepared follows it. */
+  onEnded(): void;
+  /** Playback moved on to the prepared following item by itself. */
+  onAdvanced(): void;
+  /** The media failed after it was loaded. */
+  onError(error: PlayerError): void;
+}
+
+export interface Renderer {
+  setListener(listener: RendererListener): void;
+  /**
+   * Makes `item` the current item at `positionSeconds` and resolves with its
+   * length (null while unknown) once it can play. Rejects with `PlayerError`
+   * when the media fails. An `abort` of the signal drops the load quietly.
+   */
+  load(item: AudioItem, positionSeconds: number, signal: AbortSignal): Promise<number | null>;
+  /** The item that plays when the current one ends by itself (null: none), so it can be prepared. */
+  setFollowing(item: AudioItem | null): void;
+  play(): Promise<void>;
+  pause(): void;
+  seek(seconds: number): void;
+  setVolume(volume: number): void;
+  /** Stops and lets go of the media. */
+  unload(): void;
+  readonly position: number;
+}
