@@ -1,0 +1,232 @@
+/**
+ * The machinery every catalogue record shares: the value kinds a key can be
+ * read as, the optional/required rule, all-or-nothing decoding with an error
+ * that names the offending key path, and writing a record back to JSON.
+ *
+ * A record class is declared as `class XModel extends defineRecord("XModel", shape) {}`;
+ * the shape (a zod object shape, in the record's key order) is the one place
+ * that lists its keys, their kinds and which are required.
+ *
+ * Absent optional fields: a key that is missing or null in the answer leaves
+ * the field absent (not an own property of the record), and `toJson` omits it.
+ * `fromJson` reads a missing key exactly like a null one, so the round trip
+ * `toJson` → JSON text → `fromJson` gives back an equal record.
+ */
+import { z } from "zod";
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** An answer that does not fit its record; `path` names the key that failed. */
+export class DecodingError extends Error {
+  override readonly name = "DecodingError";
+  constructor(
+    /** The record that was being decoded, e.g. "AlbumsBaseModel". */
+    readonly record: string,
+    /** Key path of the first offending value, e.g. "albums.data[3].rate"; "" for the answer itself. */
+    readonly path: string,
+    readonly detail: string,
+  ) {
+    super(`Cannot decode ${record} at ${path === "" ? "the answer" : path}: ${detail}`);
+  }
+}
+
+/** The keys of a record, in order, each with the kind it is read as. */
+export type Shape = { [key: string]: z.ZodType };
+
+// Value kinds. An integer accepts only integral numbers within the range a
+// number holds exactly; a real accepts any number.
+export const int = z.int();
+export const real = z.number();
+export const text = z.string();
+export const bool = z.boolean();
+/** Any JSON value, kept as received. */
+export const json = z.json();
+
+/** Optional key: missing or null leaves the field absent. */
+export function opt<T extends z.ZodType>(kind: T) {
+  return kind.nullish().transform((value): z.output<T> | undefined => value ?? undefined);
+}
+type Opt<T extends z.ZodType> = ReturnType<typeof opt<T>>;
+
+/** Every key of the shape optional, order kept. */
+export function allOptional<S extends Shape>(shape: S): { [K in keyof S]: Opt<S[K]> } {
+  return withOptional(shape, Object.keys(shape) as (keyof S)[]) as unknown as {
+    [K in keyof S]: Opt<S[K]>;
+  };
+}
+
+/** The named keys optional, the others required; order kept. */
+export function withOptional<S extends Shape, K extends keyof S>(
+  shape: S,
+  optionalKeys: readonly K[],
+): { [P in keyof S]: P extends K ? Opt<S[P]> : S[P] } {
+  const out: Shape = {};
+  for (const [key, kind] of Object.entries(shape)) {
+    out[key] = optionalKeys.includes(key as K) ? opt(kind) : kind;
+  }
+  return out as unknown as { [P in keyof S]: P extends K ? Opt<S[P]> : S[P] };
+}
+
+/** The named keys of a shape, in the order given. */
+export function pickKeys<S extends Shape, const K extends readonly (keyof S & string)[]>(
+  shape: S,
+  keys: K,
+): { [P in K[number]]: S[P] } {
+  const out: Shape = {};
+  for (const key of keys) out[key] = shape[key];
+  return out as unknown as { [P in K[number]]: S[P] };
+}
+
+type Renamed<S extends Shape, From extends keyof S, To extends string> = {
+  [P in keyof S as P extends From ? To : P]: S[P];
+};
+
+/** The shape with one key renamed in place. */
+export function renameKey<S extends Shape, From extends keyof S & string, To extends string>(
+  shape: S,
+  from: From,
+  to: To,
+): Renamed<S, From, To> {
+  const out: Shape = {};
+  for (const [key, kind] of Object.entries(shape)) out[key === from ? to : key] = kind;
+  return out as unknown as Renamed<S, From, To>;
+}
+
+type Frozen<V> = V extends readonly (infer E)[] ? readonly E[] : V;
+
+/** The fields of a record with the given shape, as the record holds them. */
+export type RecordFields<S extends Shape> = {
+  readonly [K in keyof z.output<z.ZodObject<S>>]: Frozen<z.output<z.ZodObject<S>>[K]>;
+};
+
+/** What every record instance offers besides its fields. */
+export interface JsonRecord {
+  toJson(): JsonObject;
+}
+
+export interface RecordClass<S extends Shape> {
+  new (fields: RecordFields<S>): RecordFields<S> & JsonRecord;
+  /** The record's schema: its keys in order, with their kinds. */
+  readonly schema: z.ZodObject<S>;
+  /** Decodes a JSON object into the record, or throws a `DecodingError`. */
+  fromJson<C extends abstract new (fields: never) => unknown>(
+    this: C,
+    json: unknown,
+  ): InstanceType<C>;
+}
+
+type AnyRecordClass = { readonly schema: z.ZodType; new (fields: never): JsonRecord };
+
+/** A nested JSON object decoded as the given record. */
+export function recordOf<C extends AnyRecordClass>(cls: C) {
+  return cls.schema.transform(
+    (fields) => new (cls as unknown as new (f: unknown) => InstanceType<C>)(fields),
+  );
+}
+
+/** A JSON array whose elements are objects, each decoded as the given record, order kept. */
+export function listOf<C extends AnyRecordClass>(cls: C) {
+  return z.array(recordOf(cls));
+}
+
+/**
+ * The base class of one record. `name` is the record's class name, given here
+ * because minified builds do not keep class names and errors must name it.
+ */
+export function defineRecord<S extends Shape>(name: string, shape: S): RecordClass<S> {
+  const schema = z.object(shape);
+  const keys = Object.keys(shape);
+
+  class Record implements JsonRecord {
+    static readonly schema = schema;
+
+    constructor(fields: RecordFields<S>) {
+      const source = fields as unknown as { [key: string]: unknown };
+      const self = this as unknown as { [key: string]: unknown };
+      for (const key of keys) {
+        const value = source[key];
+        if (value === undefined || value === null) continue;
+        self[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
+      }
+      Object.freeze(this);
+    }
+
+    static fromJson(json: unknown): unknown {
+      const result = schema.safeParse(json, { reportInput: true });
+      if (!result.success) {
+        const issue = result.error.issues[0]!;
+        throw new DecodingError(name, formatPath(issue.path), describeIssue(issue));
+      }
+      return new this(result.data as unknown as RecordFields<S>);
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as { [key: string]: unknown };
+      const out: JsonObject = {};
+      for (const key of keys) {
+        if (self[key] !== undefined) out[key] = toJsonValue(self[key]);
+      }
+      return out;
+    }
+  }
+  return Record as unknown as RecordClass<S>;
+}
+
+function toJsonValue(value: unknown): JsonValue {
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (typeof value === "object" && value !== null && "toJson" in value) {
+    return (value as JsonRecord).toJson();
+  }
+  return value as JsonValue;
+}
+
+/** ["albums", "data", 3, "rate"] → "albums.data[3].rate". */
+export function formatPath(path: readonly PropertyKey[]): string {
+  let out = "";
+  for (const part of path) {
+    if (typeof part === "number") out += `[${part}]`;
+    else out += out === "" ? String(part) : `.${String(part)}`;
+  }
+  return out;
+}
+
+const expectedNames: { [expected: string]: string } = {
+  int: "an integer",
+  number: "a number",
+  string: "text",
+  boolean: "a boolean",
+  object: "an object",
+  array: "an array",
+};
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return "an array";
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "number":
+      return String(value);
+    case "string":
+      return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+    case "boolean":
+      return String(value);
+    case "object":
+      return "an object";
+    default:
+      return typeof value;
+  }
+}
+
+function describeIssue(issue: z.core.$ZodIssue): string {
+  if (issue.code === "invalid_type") {
+    if (issue.input === undefined) return "required key is missing";
+    if (issue.input === null) return "required key is null";
+    const expected = expectedNames[issue.expected] ?? issue.expected;
+    return `expected ${expected} but got ${describeValue(issue.input)}`;
+  }
+  if ((issue.code === "too_big" || issue.code === "too_small") && issue.origin === "int") {
+    return `expected an integer but got ${describeValue(issue.input)}, outside the exact integer range`;
+  }
+  return issue.message;
+}
