@@ -1,0 +1,157 @@
+/**
+ * The SQL of the song database and the mapping of its rows. This module runs
+ * unchanged in the database worker (on the OPFS file) and in Node unit tests
+ * (on an in-memory database); both hand it a `SqlExecutor`.
+ */
+import { type DbSongFields, dbSongColumns, dbSongFieldProblem } from "../models/db/db_song_model";
+import { DbArgumentError, DbRowError } from "./db_errors";
+import type { DbOperationName, DbOperationResults, DbRequest } from "./db_messages";
+
+export type SqlValue = number | bigint | string | Uint8Array | null;
+
+/** SQLite's storage class of one result value. */
+export type SqlStorageClass = "integer" | "real" | "text" | "blob" | "null";
+
+export interface SqlCell {
+  type: SqlStorageClass;
+  value: SqlValue;
+}
+
+/** One result row, each cell by column name. */
+export type SqlRow = Record<string, SqlCell>;
+
+/** Runs single statements with positional "?" parameters on one connection. */
+export interface SqlExecutor {
+  /** Runs a statement without result rows. */
+  run(sql: string, bind: readonly SqlValue[]): { changes: number; lastInsertRowId: number };
+  /** Runs a query and returns its rows in the order SQLite yields them. */
+  query(sql: string, bind: readonly SqlValue[]): SqlRow[];
+}
+
+export const schemaVersion = 1;
+
+/** The creation step, in order; each statement completes before the next. */
+export const createStatements = [
+  "CREATE TABLE tbl_favorite(id INTEGER PRIMARY KEY AUTOINCREMENT, songId INTEGER, songSrc TEXT, songTitle TEXT, songName TEXT, songImg TEXT, slug TEXT)",
+  "CREATE TABLE tbl_download(id INTEGER PRIMARY KEY AUTOINCREMENT, songId INTEGER, songSrc TEXT, songTitle TEXT, songName TEXT, songImg TEXT, slug TEXT)",
+] as const;
+
+/**
+ * Opens the song database on a connection: a file without a schema version
+ * (a new file) gets both tables and version 1. The creation runs in one
+ * transaction so an interrupted first start cannot leave half a schema behind.
+ */
+export function prepareSongDatabase(executor: SqlExecutor): void {
+  const version = executor.query("PRAGMA user_version", [])[0]?.user_version?.value;
+  if (version !== 0 && version !== 0n) return;
+  executor.run("BEGIN IMMEDIATE", []);
+  try {
+    for (const statement of createStatements) executor.run(statement, []);
+    executor.run(`PRAGMA user_version = ${schemaVersion}`, []);
+    executor.run("COMMIT", []);
+  } catch (error) {
+    executor.run("ROLLBACK", []);
+    throw error;
+  }
+}
+
+/** The SQL text of every operation, exactly as it runs. */
+export const operationSql: Readonly<Record<DbOperationName, string>> = {
+  insertFavSong:
+    "INSERT INTO tbl_favorite(songId, songSrc, songTitle, songName, songImg, slug) VALUES(?,?,?,?,?,?)",
+  deleteFavSong: "DELETE FROM tbl_favorite WHERE songId = ?",
+  searchFavSong: "SELECT * FROM tbl_favorite WHERE songId = ?",
+  showFavList: "SELECT * FROM tbl_favorite",
+  insertDnSong:
+    "INSERT INTO tbl_download(songId, songSrc, songTitle, songName, songImg, slug) VALUES(?,?,?,?,?,?)",
+  deleteDnSong: "DELETE FROM tbl_download WHERE songId = ?",
+  searchDnSong: "SELECT * FROM tbl_download WHERE songId = ?",
+  showDnList: "SELECT * FROM tbl_download",
+};
+
+const expectedClass: Record<keyof DbSongFields, SqlStorageClass> = {
+  songId: "integer",
+  songSrc: "text",
+  songTitle: "text",
+  songName: "text",
+  songImg: "text",
+  slug: "text",
+};
+
+/**
+ * Maps one result row by column name; `id` is ignored. A NULL or a value of
+ * another storage class fails with a DbRowError naming the row and column.
+ */
+export function mapSongRow(row: SqlRow, position: number): DbSongFields {
+  const fields: Partial<Record<keyof DbSongFields, SqlValue>> = {};
+  for (const column of dbSongColumns) {
+    const cell = row[column];
+    if (!cell) throw new DbRowError(`Result row ${position + 1}: the column ${column} is missing`);
+    if (cell.type !== expectedClass[column]) {
+      throw new DbRowError(
+        `Result row ${position + 1}: ${column} holds ${cell.type === "null" ? "NULL" : `a ${cell.type} value`}, not ${expectedClass[column]}`,
+      );
+    }
+    let value = cell.value;
+    if (typeof value === "bigint") {
+      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+        throw new DbRowError(
+          `Result row ${position + 1}: ${column} ${value} is outside the range this app holds exactly`,
+        );
+      }
+      value = Number(value);
+    }
+    const problem = dbSongFieldProblem(column, value);
+    if (problem) throw new DbRowError(`Result row ${position + 1}: ${column} ${problem}`);
+    fields[column] = value;
+  }
+  return fields as DbSongFields;
+}
+
+function songIdArgument(args: readonly unknown[]): number {
+  const songId = args[0];
+  const problem = dbSongFieldProblem("songId", songId);
+  if (problem) throw new DbArgumentError(`The song id ${problem} (${String(songId)})`);
+  return songId as number;
+}
+
+function songArgument(args: readonly unknown[]): SqlValue[] {
+  const song = args[0];
+  if (typeof song !== "object" || song === null) throw new DbArgumentError("No song was given");
+  return dbSongColumns.map((column) => {
+    const value = (song as Record<string, unknown>)[column];
+    const problem = dbSongFieldProblem(column, value);
+    if (problem) throw new DbArgumentError(`The song's ${column} ${problem} (${String(value)})`);
+    return value as SqlValue;
+  });
+}
+
+/** Runs one operation with its fixed SQL text and positional bound values. */
+export function runSongOperation<K extends DbOperationName>(
+  executor: SqlExecutor,
+  request: Extract<DbRequest, { op: K }>,
+): DbOperationResults[K];
+export function runSongOperation(
+  executor: SqlExecutor,
+  request: DbRequest,
+): DbOperationResults[DbOperationName] {
+  const sql = operationSql[request.op];
+  switch (request.op) {
+    case "insertFavSong":
+    case "insertDnSong":
+      return executor.run(sql, songArgument(request.args)).lastInsertRowId;
+    case "deleteFavSong":
+    case "deleteDnSong":
+      return executor.run(sql, [songIdArgument(request.args)]).changes;
+    case "searchFavSong":
+    case "searchDnSong":
+      return executor.query(sql, [songIdArgument(request.args)]).map(mapSongRow);
+    case "showFavList":
+    case "showDnList":
+      return executor.query(sql, []).map(mapSongRow);
+    default: {
+      const unknown: { op?: unknown } = request;
+      throw new DbArgumentError(`Unknown database operation ${String(unknown.op)}`);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: SQLite on the origin-private file system through the
+ * SAH-pool VFS. It opens one file when asked and runs the song operations one
+ * at a time, in the order they arrive.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { DbUnavailableError, serializeDbError } from "../../db/db_errors";
+import type { DbOutcome, WorkerRequest, WorkerResponse } from "../../db/db_messages";
+import { prepareSongDatabase, runSongOperation, type SqlExecutor } from "../../db/song_sql";
+import { oo1Executor } from "./oo1_executor";
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// The pool's files stay busy for a moment after the tab that held them
+// closes; keep trying that long before giving up.
+const busyRetryDelaysMs = [50, 100, 200, 400, 800, 1600, 3200];
+
+let executor: SqlExecutor | undefined;
+
+function post(message: WorkerResponse): void {
+  self.postMessage(message);
+}
+
+function hasOpfs(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === "function" &&
+    typeof FileSystemFileHandle === "function" &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === "function"
+  );
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // preserveOnInitFailure: a failed start must never delete the pool
+      // (the default removes its directory, and with it every stored row).
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+    } catch (error) {
+      const delay = busyRetryDelaysMs[attempt];
+      if (delay === undefined) {
+        const detail = error instanceof Error ? error.message : String(error);
+        throw new DbUnavailableError("storage", detail);
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+async function open(path: string): Promise<SqlExecutor> {
+  if (!hasOpfs()) throw new DbUnavailableError("no-opfs");
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(path);
+  const opened = oo1Executor(sqlite3, db);
+  prepareSongDatabase(opened);
+  return opened;
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const message = event.data;
+  if (message.kind === "open") {
+    if (executor) return post({ kind: "opened" });
+    try {
+      executor = await open(message.path);
+      post({ kind: "opened" });
+    } catch (error) {
+      post({ kind: "open-failed", error: serializeDbError(error) });
+    }
+    return;
+  }
+  let outcome: DbOutcome;
+  try {
+    if (!executor) throw new DbUnavailableError("storage", "the database is not open");
+    outcome = { ok: true, value: runSongOperation(executor, message.request) };
+  } catch (error) {
+    outcome = { ok: false, error: serializeDbError(error) };
+  }
+  post({ kind: "result", id: message.id, outcome });
+};
