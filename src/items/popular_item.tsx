@@ -1,0 +1,35 @@
+import { MoreWidget } from "../widgets/share/more_widget";
+import { SongArtwork } from "./song_item";
+import "./items.css";
+
+export interface PopularItemProps {
+  imagePath: string;
+  title: string;
+  subtitle: string;
+  shareLink: string;
+  songId: number;
+  onTap: () => void;
+}
+
+/** A song row of the album, artist and playlist songs screens: 88 high. */
+export function PopularItem({
+  imagePath,
+  title,
+  subtitle,
+  shareLink,
+  songId,
+  onTap,
+}: PopularItemProps) {
+  return (
+    <div className="popular-item">
+      <button type="button" className="popular-item__main" onClick={onTap}>
+        <SongArtwork imagePath={imagePath} songId={songId} />
+        <span className="popular-item__text">
+          <span className="item-line item-line--title">{title}</span>
+          <span className="item-line item-line--subtitle">{subtitle}</span>
+        </span>
+      </button>
+      <MoreWidget shareLink={shareLink} idText={String(songId)} />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { AudioEqualizerWidget } from "../widgets/equalizer/audio_equalizer_widget";
+import { ImageWidget } from "../widgets/image/image_widget";
+import { InformationContainer } from "../widgets/information_container/information_container";
+import { MoreWidget } from "../widgets/share/more_widget";
+import { calendarIcon, dateOf, IconText, playIcon } from "./detail_line";
+import { useIsSelectedSong } from "./use_selected_song";
+import "./items.css";
+
+export interface SongItemProps {
+  title: string;
+  subtitle: string;
+  playsText: string;
+  dateText: string;
+  infoLabel: string;
+  imagePath: string;
+  shareLink: string;
+  songId: number;
+  onTap: () => void;
+}
+
+/** A song row of genre songs, search results and the artist, genre and track views. */
+export function SongItem(props: SongItemProps) {
+  const { title, subtitle, infoLabel, shareLink, songId, onTap } = props;
+  return (
+    <div className="song-item">
+      <button type="button" className="song-item__main" onClick={onTap}>
+        <SongArtwork imagePath={props.imagePath} songId={songId} />
+        <span className="song-item__text">
+          {infoLabel !== "" && <InformationContainer text={infoLabel} height={20} />}
+          <span className="item-line item-line--title">{title}</span>
+          <span className="item-line item-line--subtitle">{subtitle}</span>
+          {playAndDateDetail(props.playsText, props.dateText)}
+        </span>
+      </button>
+      <MoreWidget shareLink={shareLink} idText={String(songId)} />
+    </div>
+  );
+}
+
+function playAndDateDetail(playsText: string, dateText: string) {
+  return (
+    <span className="item-details" data-testid="song-details">
+      {playsText !== "" && <IconText icon={playIcon} text={playsText} />}
+      {dateText !== "" && <IconText icon={calendarIcon} text={dateOf(dateText)} />}
+    </span>
+  );
+}
+
+/** 80 × 80 artwork with the equalizer over it while this song is the selected one. */
+export function SongArtwork({ imagePath, songId }: { imagePath: string; songId: number }) {
+  const selected = useIsSelectedSong(songId);
+  return (
+    <span className="item-artwork item-artwork--80" data-selected={selected || undefined}>
+      <ImageWidget path={imagePath} />
+      {selected && (
+        <span className="item-artwork__marker">
+          <AudioEqualizerWidget />
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,15 @@
+import { useSyncExternalStore } from "react";
+import { useBloc } from "../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../blocs/selected_audio/selected_audio_bloc";
+
+/**
+ * Whether `songId` is the selected song. Re-renders the caller only when that
+ * answer changes, so a long list does not redraw every row on each state.
+ */
+export function useIsSelectedSong(songId: number): boolean {
+  const bloc = useBloc(SelectedAudioBloc);
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.state.songId === songId,
+  );
+}

@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppConfig } from "../../app_config";
+import { ImageWidget } from "./image_widget";
+import { gradientAngle } from "./shader_image";
+
+describe("ImageWidget", () => {
+  it("shows the loading indicator until the picture arrives", () => {
+    const { container } = render(<ImageWidget path="/images/a.jpg" />);
+    expect(screen.getByRole("progressbar", { name: "Loading artwork" })).toBeInTheDocument();
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(`${AppConfig.serviceOrigin}/images/a.jpg`);
+    fireEvent.load(img);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("shows the dimmed logo when the picture fails to load", () => {
+    const { container } = render(<ImageWidget path="/images/missing.jpg" />);
+    fireEvent.error(container.querySelector("img")!);
+    expect(screen.getByRole("img", { name: "Artwork unavailable" })).toBeInTheDocument();
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it.each([["images/a.jpg"], [".evil.example/a.jpg"], [""], [undefined]])(
+    "never loads the unusable path %s",
+    (path) => {
+      const { container } = render(<ImageWidget path={path} />);
+      expect(container.querySelector("img")).toBeNull();
+      expect(screen.getByRole("img", { name: "Artwork unavailable" })).toBeInTheDocument();
+    },
+  );
+
+  it("starts over when given another path", () => {
+    const { container, rerender } = render(<ImageWidget path="/images/missing.jpg" />);
+    fireEvent.error(container.querySelector("img")!);
+    rerender(<ImageWidget path="/images/b.jpg" />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+  });
+});
+
+describe("gradientAngle", () => {
+  it.each([
+    ["topCenter", "bottomCenter", 180],
+    ["centerRight", "centerLeft", 270],
+    ["centerLeft", "centerRight", 90],
+    ["bottomCenter", "topCenter", 0],
+  ] as const)("%s to %s is %i degrees", (begin, end, angle) => {
+    expect(gradientAngle(begin, end)).toBeCloseTo(angle);
+  });
+});

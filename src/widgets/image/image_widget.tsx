@@ -1,0 +1,57 @@
+import { useState } from "react";
+import { serviceMediaUrl } from "./service_url";
+import "./image.css";
+
+export const logoAsset = "/assets/icon/logo/ic_launcher_foreground.png";
+
+type LoadState = "loading" | "loaded" | "failed";
+
+/**
+ * Artwork of a service path, filling the space it is given: a progress
+ * indicator while it loads, the dimmed app logo when it cannot be loaded or
+ * its path is unusable. Loaded pictures come from the service worker's
+ * artwork cache afterwards.
+ */
+export function ImageWidget({ path }: { path: string | null | undefined }) {
+  const url = serviceMediaUrl(path);
+  // A new address starts a fresh load state.
+  return <LoadingImage key={url ?? ""} url={url} />;
+}
+
+export function imageWidget(path: string | null | undefined) {
+  return <ImageWidget path={path} />;
+}
+
+function LoadingImage({ url }: { url: string | undefined }) {
+  const [state, setState] = useState<LoadState>(url ? "loading" : "failed");
+  if (!url || state === "failed") {
+    return (
+      <div
+        className="image-widget image-widget--fallback"
+        role="img"
+        aria-label="Artwork unavailable"
+      />
+    );
+  }
+  return (
+    <div className="image-widget" data-state={state}>
+      {state === "loading" && <ImageLoadingIndicator />}
+      <img
+        className="image-widget__img"
+        src={url}
+        alt=""
+        decoding="async"
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+    </div>
+  );
+}
+
+function ImageLoadingIndicator() {
+  return (
+    <div className="image-widget__progress" role="progressbar" aria-label="Loading artwork">
+      <span className="image-widget__spinner" />
+    </div>
+  );
+}

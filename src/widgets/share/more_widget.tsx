@@ -1,0 +1,107 @@
+import {
+  arrow,
+  FloatingArrow,
+  FloatingPortal,
+  offset,
+  shift,
+  useDismiss,
+  useFloating,
+  useInteractions,
+  useTransitionStyles,
+} from "@floating-ui/react";
+import { useRef, useState } from "react";
+import { log } from "../../log";
+import { shareAction, shareLinkFor } from "./share_action";
+import "./share.css";
+
+const popoverBackground = "#ffffff";
+
+/**
+ * The round more button at the end of list rows. Its popover offers one
+ * entry, "Share", and stays open after it until dismissed.
+ */
+export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: string }) {
+  const [open, setOpen] = useState(false);
+  const arrowRef = useRef<SVGSVGElement>(null);
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    onOpenChange: (next) => {
+      setOpen(next);
+      if (!next) log("Popover was popped!");
+    },
+    placement: "bottom",
+    middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
+  });
+  const dismiss = useDismiss(context);
+  const { getReferenceProps, getFloatingProps } = useInteractions([dismiss]);
+  const { isMounted, styles } = useTransitionStyles(context, {
+    duration: { open: 150, close: 0 },
+    initial: { opacity: 0 },
+    common: { transitionTimingFunction: "ease-out" },
+  });
+
+  const _onTap = () => setOpen(true);
+
+  return (
+    <>
+      <button
+        type="button"
+        ref={refs.setReference}
+        className="more-widget"
+        aria-label="More"
+        aria-expanded={open}
+        {...getReferenceProps({
+          onClick: (event) => {
+            event.stopPropagation();
+            _onTap();
+          },
+        })}
+      >
+        <svg viewBox="0 0 24 24" width={15} height={15} aria-hidden="true">
+          <circle cx="4" cy="12" r="2.5" />
+          <circle cx="12" cy="12" r="2.5" />
+          <circle cx="20" cy="12" r="2.5" />
+        </svg>
+      </button>
+      {isMounted && (
+        <FloatingPortal>
+          <div
+            ref={refs.setFloating}
+            className="more-popover"
+            role="menu"
+            style={{ ...floatingStyles, ...styles }}
+            {...getFloatingProps()}
+          >
+            <FloatingArrow
+              ref={arrowRef}
+              context={context}
+              width={30}
+              height={15}
+              fill={popoverBackground}
+            />
+            <button
+              type="button"
+              role="menuitem"
+              className="more-popover__share"
+              onClick={() => shareAction(shareLinkFor(shareLink, idText))}
+            >
+              <ShareIcon size={30} />
+              <span>Share</span>
+            </button>
+          </div>
+        </FloatingPortal>
+      )}
+    </>
+  );
+}
+
+export function ShareIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" className="share-icon">
+      <circle cx="18" cy="5" r="3" />
+      <circle cx="6" cy="12" r="3" />
+      <circle cx="18" cy="19" r="3" />
+      <path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
