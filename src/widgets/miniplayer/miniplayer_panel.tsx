@@ -1,0 +1,232 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ValueNotifier } from "../value_notifier";
+import { easeOut } from "./ease_out";
+import type { PanelController } from "./panel_controller";
+
+export const panelAnimationMs = 300;
+/** Movement (px) before a press becomes a drag rather than a tap. */
+const dragSlop = 8;
+/** Release speed (px/ms) above which the panel snaps in the direction of the fling. */
+const flingVelocity = 0.3;
+
+/** Controls inside the panel that handle their own presses (a tap on them does not toggle). */
+const ownTapSelector = "button, a, input, select, textarea, [role='slider'], [data-panel-no-tap]";
+/** Areas where a drag belongs to the content (the progress bar, scroll views), not to the panel. */
+const ownDragSelector = "[role='slider'], [data-panel-no-drag]";
+
+/**
+ * The panel's height and its animation. Height changes go straight to the
+ * element and the notifier, so animation frames do not re-render the content.
+ */
+class PanelMotion {
+  height: number;
+  minHeight: number;
+  frameHeight: number;
+  element: HTMLElement | null = null;
+  #frame: number | null = null;
+
+  constructor(
+    minHeight: number,
+    public notifier: ValueNotifier<number>,
+  ) {
+    this.minHeight = minHeight;
+    this.height = minHeight;
+    this.frameHeight = minHeight;
+  }
+
+  get maxHeight(): number {
+    return Math.max(this.frameHeight, this.minHeight);
+  }
+
+  get isAtMax(): boolean {
+    return this.height >= this.maxHeight;
+  }
+
+  apply(height: number): void {
+    this.height = Math.min(Math.max(height, this.minHeight), this.maxHeight);
+    if (this.element) this.element.style.height = `${this.height}px`;
+    this.notifier.value = this.height;
+  }
+
+  /** A new frame height; a panel that was fully up stays fully up. */
+  resizeFrame(frameHeight: number): void {
+    const wasUp = this.isAtMax && this.height > this.minHeight;
+    this.frameHeight = frameHeight;
+    this.apply(wasUp ? this.maxHeight : this.height);
+  }
+
+  stop(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+  }
+
+  animateTo(end: "min" | "max"): void {
+    this.stop();
+    const from = this.height;
+    const to = () => (end === "max" ? this.maxHeight : this.minHeight);
+    if (from === to()) return;
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / panelAnimationMs);
+      this.apply(from + (to() - from) * easeOut(t));
+      this.#frame = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    this.#frame = requestAnimationFrame(step);
+  }
+}
+
+export interface MiniplayerPanelProps {
+  /** Collapsed height. */
+  minHeight: number;
+  /** Receives the panel's height on every change, animation frames included. */
+  heightNotifier: ValueNotifier<number>;
+  controller: PanelController;
+  /** Kept built but neither drawn nor touchable. */
+  hidden?: boolean;
+  label?: string;
+  children: ReactNode;
+}
+
+interface Gesture {
+  pointerId: number;
+  startY: number;
+  startHeight: number;
+  dragging: boolean;
+  samples: { y: number; t: number }[];
+}
+
+/**
+ * A bottom panel that follows the user's drag between its minimum height and
+ * the height of the frame it lies in (its parent element), snaps to one end
+ * on release, toggles on a tap, and animates 300 ms ease-out to either end on
+ * the commands of the shared controller.
+ */
+export function MiniplayerPanel({
+  minHeight,
+  heightNotifier,
+  controller,
+  hidden = false,
+  label = "Mini player",
+  children,
+}: MiniplayerPanelProps) {
+  const rootRef = useRef<HTMLElement>(null);
+  const [motion] = useState(() => new PanelMotion(minHeight, heightNotifier));
+  const gestureRef = useRef<Gesture | null>(null);
+  const suppressClickRef = useRef(false);
+
+  useLayoutEffect(() => {
+    motion.notifier = heightNotifier;
+    motion.minHeight = minHeight;
+    motion.apply(motion.height);
+  }, [motion, heightNotifier, minHeight]);
+
+  // The frame's height is the panel's maximum: follow it as the frame resizes.
+  useLayoutEffect(() => {
+    motion.element = rootRef.current;
+    const frame = rootRef.current?.parentElement;
+    const measure = () => motion.resizeFrame(frame?.clientHeight || window.innerHeight);
+    measure();
+    if (!frame || typeof ResizeObserver === "undefined") {
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [motion]);
+
+  useEffect(
+    () =>
+      controller.attach({
+        animateToMax: () => motion.animateTo("max"),
+        animateToMin: () => motion.animateTo("min"),
+      }),
+    [controller, motion],
+  );
+
+  useEffect(() => () => motion.stop(), [motion]);
+
+  const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
+    suppressClickRef.current = false;
+    if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    if ((event.target as Element).closest(ownDragSelector)) return;
+    gestureRef.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startHeight: motion.height,
+      dragging: false,
+      samples: [{ y: event.clientY, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: React.PointerEvent<HTMLElement>) => {
+    const gesture = gestureRef.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    const dy = event.clientY - gesture.startY;
+    if (!gesture.dragging) {
+      if (Math.abs(dy) < dragSlop) return;
+      gesture.dragging = true;
+      motion.stop();
+      // Captured only once dragging, so that a plain tap still reaches the button under it.
+      rootRef.current?.setPointerCapture?.(event.pointerId);
+    }
+    gesture.samples.push({ y: event.clientY, t: event.timeStamp });
+    if (gesture.samples.length > 5) gesture.samples.shift();
+    motion.apply(gesture.startHeight - dy);
+  };
+
+  const endGesture = (event: React.PointerEvent<HTMLElement>) => {
+    const gesture = gestureRef.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    gestureRef.current = null;
+    if (!gesture.dragging) return;
+    suppressClickRef.current = true;
+    const first = gesture.samples[0]!;
+    const elapsed = event.timeStamp - first.t;
+    // Upward speed over the last few moves.
+    const velocity = elapsed > 0 ? (first.y - event.clientY) / elapsed : 0;
+    if (Math.abs(velocity) > flingVelocity) motion.animateTo(velocity > 0 ? "max" : "min");
+    else
+      motion.animateTo(motion.height > (motion.minHeight + motion.maxHeight) / 2 ? "max" : "min");
+  };
+
+  const onClick = (event: React.MouseEvent<HTMLElement>) => {
+    if (suppressClickRef.current) {
+      suppressClickRef.current = false;
+      return;
+    }
+    if ((event.target as Element).closest(ownTapSelector)) return;
+    motion.animateTo(motion.isAtMax ? "min" : "max");
+  };
+
+  return (
+    <section
+      ref={rootRef}
+      aria-label={label}
+      aria-hidden={hidden || undefined}
+      data-testid="miniplayer-panel"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endGesture}
+      onPointerCancel={endGesture}
+      onClick={onClick}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: motion.height,
+        overflow: "hidden",
+        background: "transparent",
+        touchAction: "none",
+        userSelect: "none",
+        visibility: hidden ? "hidden" : "visible",
+        pointerEvents: hidden ? "none" : "auto",
+        zIndex: 10,
+      }}
+    >
+      {children}
+    </section>
+  );
+}
