@@ -1,0 +1,99 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { useRequest } from "./use_request";
+
+/** Requests that the test answers by hand, in any order. */
+function manualRequests<T>() {
+  const pending: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
+  const load = () =>
+    new Promise<T>((resolve, reject) => {
+      pending.push({ resolve, reject });
+    });
+  return { load, pending };
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe("useRequest", () => {
+  it("asks once on first display and shows the answer", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result } = renderHook(() => useRequest(load));
+    expect(pending).toHaveLength(1);
+    expect(result.current.snapshot).toEqual({ status: "pending", data: undefined });
+    pending[0]!.resolve("feed 1");
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "done", data: "feed 1" });
+  });
+
+  it("does not ask again when the screen re-renders", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { rerender } = renderHook(() => useRequest(load));
+    rerender();
+    rerender();
+    expect(pending).toHaveLength(1);
+  });
+
+  it("keeps the last answer while a newer request is pending", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result } = renderHook(() => useRequest(load));
+    pending[0]!.resolve("feed 1");
+    await flush();
+    act(() => result.current.rebuild());
+    expect(pending).toHaveLength(2);
+    expect(result.current.snapshot).toEqual({ status: "pending", data: "feed 1" });
+  });
+
+  it("never shows the answer of a replaced request, even when it arrives last", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result } = renderHook(() => useRequest(load));
+    act(() => result.current.rebuild());
+    pending[1]!.resolve("newer");
+    await flush();
+    pending[0]!.resolve("older");
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "done", data: "newer" });
+  });
+
+  it("ignores the failure of a replaced request", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result } = renderHook(() => useRequest(load));
+    act(() => result.current.rebuild());
+    pending[0]!.reject(new Error("old failure"));
+    await flush();
+    expect(result.current.snapshot.status).toBe("pending");
+    pending[1]!.resolve("fine");
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "done", data: "fine" });
+  });
+
+  it("replaces the shown answer by the failure of the latest request, and recovers on rebuild", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result } = renderHook(() => useRequest(load));
+    pending[0]!.resolve("feed 1");
+    await flush();
+    act(() => result.current.rebuild());
+    const failure = new Error("offline");
+    pending[1]!.reject(failure);
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "failed", error: failure });
+    act(() => result.current.rebuild());
+    expect(result.current.snapshot).toEqual({ status: "pending", data: undefined });
+    pending[2]!.resolve("feed 2");
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "done", data: "feed 2" });
+  });
+
+  it("turns a loader that throws at once into a failure", async () => {
+    const { result } = renderHook(() =>
+      useRequest<string>(() => {
+        throw new Error("bad parameters");
+      }),
+    );
+    await flush();
+    expect(result.current.snapshot.status).toBe("failed");
+  });
+});
