@@ -1,14 +1,70 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppConfig } from "./app_config";
+import { log } from "./log";
+import { MyApp } from "./my_app";
+import { initBackgroundAudio } from "./platform/audio/background_audio";
+import { lockPortrait } from "./platform/orientation";
+import { OneSignalPushService } from "./platform/push/onesignal_push_service";
+import type { PushService } from "./platform/push/push_service";
 import { registerServiceWorker } from "./platform/service_worker";
 
-async function main(): Promise<void> {
-  await registerServiceWorker();
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <h1>Velmora Music</h1>
-    </StrictMode>,
-  );
+/** The platform services that start-up prepares, in the order it prepares them. */
+export interface StartUpSteps {
+  lockOrientation(): void;
+  initBackgroundAudio(): Promise<unknown>;
+  initDownloadManager(): Promise<unknown>;
+  push: PushService;
+  pushAppId: string;
+  showApp(): void;
 }
 
-void main();
+function browserStartUp(): StartUpSteps {
+  return {
+    lockOrientation: lockPortrait,
+    initBackgroundAudio,
+    // The download manager lives in the service worker.
+    initDownloadManager: registerServiceWorker,
+    push: new OneSignalPushService(),
+    pushAppId: AppConfig.pushAppId,
+    showApp: () => {
+      createRoot(document.getElementById("root")!).render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    },
+  };
+}
+
+/**
+ * Start-up: the orientation request (not awaited), background audio, then the
+ * download manager (each awaited), the push service's id and permission
+ * prompt (not awaited), and the root. A service that fails to start is
+ * logged and the app opens without it rather than leaving a blank page.
+ */
+export async function main(steps: StartUpSteps = browserStartUp()): Promise<void> {
+  steps.lockOrientation();
+  await startService("background audio", steps.initBackgroundAudio);
+  await startService("download manager", steps.initDownloadManager);
+  try {
+    steps.push.setAppId(steps.pushAppId);
+    steps.push.promptForPermission().then(
+      (accepted) => log(`Accepted permission: ${accepted}`),
+      (error: unknown) => log(`push permission failed: ${String(error)}`),
+    );
+  } catch (error) {
+    log(`push service failed: ${String(error)}`);
+  }
+  steps.showApp();
+}
+
+async function startService(name: string, start: () => Promise<unknown>): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    log(`${name} failed to start: ${String(error)}`);
+  }
+}
+
+if (import.meta.env.MODE !== "test") void main();
