@@ -2,8 +2,8 @@
  * Key sets that several records share, with the kind each key is read as.
  * They are listed as required; each record makes them optional as its rules say.
  */
-import { z } from "zod";
-import { int, real, text } from "./record";
+import type { z } from "zod";
+import { arrayOf, int, real, text } from "./record";
 
 /** Keys 1 to 15 of the catalogue entry keys that open most song-like records. */
 export const catalogueEntryHead = {
@@ -47,7 +47,7 @@ export const mediaKeys = { src: text, img: text, cover: text, url: text };
 export function pagingEnvelope<Entry extends z.ZodType>(entry: Entry) {
   return {
     current_page: int,
-    data: z.array(entry),
+    data: arrayOf(entry),
     first_page_url: text,
     from: int,
     last_page: int,

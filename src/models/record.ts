@@ -35,14 +35,29 @@ export class DecodingError extends Error {
 /** The keys of a record, in order, each with the kind it is read as. */
 export type Shape = { [key: string]: z.ZodType };
 
+/** Error text of a value of the wrong JSON type, e.g. "expected an integer but got 4.5". */
+function expecting(expected: string) {
+  return {
+    error: (issue: { code?: string; input?: unknown }) =>
+      issue.code === "too_big" || issue.code === "too_small"
+        ? `expected ${expected} but got ${describeValue(issue.input)}, beyond the exact range`
+        : `expected ${expected} but got ${describeValue(issue.input)}`,
+  };
+}
+
 // Value kinds. An integer accepts only integral numbers within the range a
 // number holds exactly; a real accepts any number.
-export const int = z.int();
-export const real = z.number();
-export const text = z.string();
-export const bool = z.boolean();
+export const int = z.int(expecting("an integer"));
+export const real = z.number(expecting("a number"));
+export const text = z.string(expecting("text"));
+export const bool = z.boolean(expecting("a boolean"));
 /** Any JSON value, kept as received. */
 export const json = z.json();
+
+/** A JSON array whose elements are decoded as the given kind, order kept. */
+export function arrayOf<T extends z.ZodType>(element: T) {
+  return z.array(element, expecting("an array"));
+}
 
 /** Optional key: missing or null leaves the field absent. */
 export function opt<T extends z.ZodType>(kind: T) {
@@ -96,9 +111,14 @@ export function renameKey<S extends Shape, From extends keyof S & string, To ext
 
 type Frozen<V> = V extends readonly (infer E)[] ? readonly E[] : V;
 
-/** The fields of a record with the given shape, as the record holds them. */
+type Output<S extends Shape> = z.output<z.ZodObject<S>>;
+type OptionalKeys<O> = { [K in keyof O]-?: undefined extends O[K] ? K : never }[keyof O];
+
+/** The fields of a record with the given shape, as the record holds them; absent ones optional. */
 export type RecordFields<S extends Shape> = {
-  readonly [K in keyof z.output<z.ZodObject<S>>]: Frozen<z.output<z.ZodObject<S>>[K]>;
+  readonly [K in Exclude<keyof Output<S>, OptionalKeys<Output<S>>>]: Frozen<Output<S>[K]>;
+} & {
+  readonly [K in OptionalKeys<Output<S>>]?: Frozen<Exclude<Output<S>[K], undefined>>;
 };
 
 /** What every record instance offers besides its fields. */
@@ -128,7 +148,7 @@ export function recordOf<C extends AnyRecordClass>(cls: C) {
 
 /** A JSON array whose elements are objects, each decoded as the given record, order kept. */
 export function listOf<C extends AnyRecordClass>(cls: C) {
-  return z.array(recordOf(cls));
+  return arrayOf(recordOf(cls));
 }
 
 /**
@@ -136,7 +156,7 @@ export function listOf<C extends AnyRecordClass>(cls: C) {
  * because minified builds do not keep class names and errors must name it.
  */
 export function defineRecord<S extends Shape>(name: string, shape: S): RecordClass<S> {
-  const schema = z.object(shape);
+  const schema = z.object(shape, expecting("an object"));
   const keys = Object.keys(shape);
 
   class Record implements JsonRecord {
@@ -192,15 +212,6 @@ export function formatPath(path: readonly PropertyKey[]): string {
   return out;
 }
 
-const expectedNames: { [expected: string]: string } = {
-  int: "an integer",
-  number: "a number",
-  string: "text",
-  boolean: "a boolean",
-  object: "an object",
-  array: "an array",
-};
-
 function describeValue(value: unknown): string {
   if (Array.isArray(value)) return "an array";
   if (value === null) return "null";
@@ -219,14 +230,10 @@ function describeValue(value: unknown): string {
 }
 
 function describeIssue(issue: z.core.$ZodIssue): string {
-  if (issue.code === "invalid_type") {
-    if (issue.input === undefined) return "required key is missing";
-    if (issue.input === null) return "required key is null";
-    const expected = expectedNames[issue.expected] ?? issue.expected;
-    return `expected ${expected} but got ${describeValue(issue.input)}`;
+  const atKey = typeof issue.path[issue.path.length - 1] === "string";
+  if (issue.code === "invalid_type" && atKey && issue.input === undefined) {
+    return "required key is missing";
   }
-  if ((issue.code === "too_big" || issue.code === "too_small") && issue.origin === "int") {
-    return `expected an integer but got ${describeValue(issue.input)}, outside the exact integer range`;
-  }
+  if (issue.code === "invalid_type" && atKey && issue.input === null) return "required key is null";
   return issue.message;
 }

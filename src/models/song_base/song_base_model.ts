@@ -1,6 +1,5 @@
-import { z } from "zod";
 import { PlaylistModel } from "../playlist/playlist/playlist_model";
-import { defineRecord, json, listOf, recordOf } from "../record";
+import { arrayOf, defineRecord, json, listOf, recordOf } from "../record";
 import { RelatedByArtist } from "../song/related_songs_by_artist_model";
 import { RelatedSongsModel } from "../song/related_songs_model";
 import { SongModel } from "../song/song_model";
@@ -12,5 +11,5 @@ export class SongBaseModel extends defineRecord("SongBaseModel", {
   related_songs: listOf(RelatedSongsModel),
   related_by_artist: listOf(RelatedByArtist),
   /** Kept as received; nothing reads it. */
-  song_video: z.array(json),
+  song_video: arrayOf(json),
 }) {}
