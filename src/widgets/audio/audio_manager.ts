@@ -1,0 +1,189 @@
+/**
+ * Turns queue entries into the player's queue, and keeps the selected-audio
+ * state's song fields on the player's current item.
+ */
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import {
+  ChangeSelectedAudioIdEvent,
+  ChangeSelectedAudioImgEvent,
+  ChangeSelectedAudioNameEvent,
+  ChangeSelectedAudioSlugEvent,
+  ChangeSelectedAudioSrcEvent,
+  ChangeSelectedAudioTitleEvent,
+  ChangeSelectedCurrentSongIndexEvent,
+} from "../../blocs/selected_audio/selected_audio_event";
+import { log } from "../../log";
+import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import {
+  type AudioItem,
+  type AudioLocation,
+  type AudioPlayerApi,
+  PlayerError,
+  PlayerInterruptedError,
+} from "../../platform/audio/audio_player_types";
+import { randomShuffleOrder } from "../../platform/audio/queue_order";
+import type { Unsubscribe } from "../../platform/audio/stream";
+import {
+  fileExists,
+  getApplicationDocumentsDirectory,
+  isSafeFileName,
+} from "../../platform/documents_directory";
+import { type HolderReader, NavigationService } from "../../service/navigation_service";
+import { serviceMediaUrl } from "../image/service_url";
+
+/** The documents directory as the audio manager uses it (replaceable in tests). */
+export interface DocumentsDirectory {
+  path(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+}
+
+const deviceDocuments: DocumentsDirectory = {
+  path: getApplicationDocumentsDirectory,
+  exists: fileExists,
+};
+
+/** Where code outside any screen finds the state holders: the root navigator's context. */
+const navigatorHolders = (): HolderReader | null => NavigationService.navigatorKey.currentContext;
+
+/**
+ * One live subscription of each kind for the whole app. Every call replaces
+ * the one before, so repeated starts do not pile up listeners (each of which
+ * would otherwise send the song fields again on every index change).
+ */
+const live: { index?: Unsubscribe; playbackEvents?: Unsubscribe } = {};
+
+function replaceSubscription(kind: keyof typeof live, subscribe: () => Unsubscribe): void {
+  live[kind]?.();
+  live[kind] = undefined;
+  const unsubscribe = subscribe();
+  live[kind] = unsubscribe;
+}
+
+/** Number of live subscriptions of each kind (0 or 1). */
+export function liveSubscriptionCounts(): { index: number; playbackEvents: number } {
+  return { index: live.index ? 1 : 0, playbackEvents: live.playbackEvents ? 1 : 0 };
+}
+
+function logPlayerFailure(error: unknown): void {
+  if (error instanceof PlayerError) {
+    log(`Error code: ${error.code}`);
+    log(`Error message: ${error.message}`);
+  } else if (error instanceof PlayerInterruptedError) {
+    log(`Connection aborted: ${error.message}`);
+  } else {
+    log(`An error occurred: ${String(error)}`);
+  }
+}
+
+/** A song path the service gave that cannot be played from the service. */
+export class UnusableMediaPathError extends Error {
+  constructor(path: string) {
+    super(`The song's audio path is not a path of the catalogue service: ${JSON.stringify(path)}`);
+    this.name = "UnusableMediaPathError";
+  }
+}
+
+export class AudioManager {
+  readonly #documents: DocumentsDirectory;
+  readonly #holders: () => HolderReader | null;
+
+  constructor(
+    options: { documents?: DocumentsDirectory; holders?: () => HolderReader | null } = {},
+  ) {
+    this.#documents = options.documents ?? deviceDocuments;
+    this.#holders = options.holders ?? navigatorHolders;
+  }
+
+  /**
+   * Gives the player a new queue built from `entries`, starting at
+   * `initialIndex`. Never starts or pauses playback; failures are logged,
+   * never thrown.
+   */
+  async initPlayer(
+    player: AudioPlayerApi,
+    initialIndex: number,
+    entries: readonly PlayerPlaylistModel[],
+  ): Promise<void> {
+    try {
+      const directory = await this.#documentsPath();
+      const items: AudioItem[] = [];
+      for (const entry of entries) items.push(await this.#audioItem(directory, entry));
+      log(`initial index ==== ${initialIndex}`);
+      await player.setQueue(
+        { items, shuffleOrder: randomShuffleOrder(items.length) },
+        { initialIndex },
+      );
+    } catch (error) {
+      logPlayerFailure(error);
+    }
+    replaceSubscription("playbackEvents", () =>
+      player.playbackEventStream.subscribe(
+        () => {},
+        (error) => {
+          if (error instanceof PlayerError) logPlayerFailure(error);
+          else log(`An error occurred: ${String(error)}`);
+        },
+      ),
+    );
+  }
+
+  /**
+   * Copies the entry at the player's current index into the selected-audio
+   * state, now and on every change. `entries` is read at each change, not
+   * copied: it is the state's queue list, which later starts refill.
+   */
+  currentSongListener(player: AudioPlayerApi, entries: readonly PlayerPlaylistModel[]): void {
+    replaceSubscription("index", () =>
+      player.currentIndexStream.subscribe((index) => {
+        const bloc = this.#holders()?.read(SelectedAudioBloc);
+        if (!bloc || index === null || entries.length === 0) return;
+        bloc.add(new ChangeSelectedCurrentSongIndexEvent(index));
+        const entry = entries[index];
+        if (!entry) return;
+        bloc.add(new ChangeSelectedAudioIdEvent(entry.id));
+        bloc.add(new ChangeSelectedAudioSrcEvent(entry.src));
+        bloc.add(new ChangeSelectedAudioImgEvent(entry.img));
+        bloc.add(new ChangeSelectedAudioTitleEvent(entry.title));
+        bloc.add(new ChangeSelectedAudioNameEvent(entry.name));
+        bloc.add(new ChangeSelectedAudioSlugEvent(entry.slug));
+      }),
+    );
+  }
+
+  /** Without a documents directory (no private file storage) every song streams. */
+  async #documentsPath(): Promise<string | undefined> {
+    try {
+      return await this.#documents.path();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The entry's downloaded file when it is there now, else its stream from the service. */
+  async #audioItem(directory: string | undefined, entry: PlayerPlaylistModel): Promise<AudioItem> {
+    return {
+      location: await this.#location(directory, entry),
+      tag: {
+        id: String(entry.id),
+        title: entry.title,
+        artist: entry.name,
+        artUri: serviceMediaUrl(entry.img) ?? "",
+        playable: true,
+      },
+    };
+  }
+
+  async #location(
+    directory: string | undefined,
+    entry: PlayerPlaylistModel,
+  ): Promise<AudioLocation> {
+    // A slug that is no plain file name could name a file elsewhere: such a song streams.
+    if (directory !== undefined && isSafeFileName(entry.slug)) {
+      const path = `${directory}/${entry.slug}`;
+      if (await this.#documents.exists(path).catch(() => false)) return { kind: "file", path };
+    }
+    const url = serviceMediaUrl(entry.src);
+    if (!url) throw new UnusableMediaPathError(entry.src);
+    return { kind: "url", url };
+  }
+}

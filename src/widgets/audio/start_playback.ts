@@ -1,0 +1,186 @@
+/**
+ * The start-playback sequence every song list runs when a song is tapped, in
+ * its list form, single-song form and reduced forms.
+ */
+import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
+import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import {
+  ChangeIsAlbumEvent,
+  ChangeIsArtistEvent,
+  ChangeIsDownloadEvent,
+  ChangeIsFavoriteEvent,
+  ChangeIsGenreEvent,
+  ChangeIsPlayingEvent,
+  ChangeIsPlaylistEvent,
+  ChangeSelectedAlbumIdEvent,
+  ChangeSelectedArtistIdEvent,
+  ChangeSelectedAudioIdEvent,
+  ChangeSelectedAudioImgEvent,
+  ChangeSelectedAudioNameEvent,
+  ChangeSelectedAudioSlugEvent,
+  ChangeSelectedAudioSrcEvent,
+  ChangeSelectedAudioTitleEvent,
+  ChangeSelectedCurrentSongIndexEvent,
+  ChangeSelectedGenreIdEvent,
+  ChangeSelectedPlaylistIdEvent,
+  type SelectedAudioEvent,
+} from "../../blocs/selected_audio/selected_audio_event";
+import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { type HolderReader, NavigationService } from "../../service/navigation_service";
+import { AudioManager } from "./audio_manager";
+
+export interface PlaybackContext {
+  /** Where the state holders are read; the root navigator's context by default. */
+  holders?: HolderReader;
+  audioManager?: AudioManager;
+}
+
+const sharedAudioManager = new AudioManager();
+
+function resolve(context: PlaybackContext) {
+  const holders = context.holders ?? NavigationService.navigatorKey.currentContext;
+  if (!holders) throw new Error("Playback cannot start before the app's navigator is shown");
+  return {
+    selectedAudio: holders.read(SelectedAudioBloc),
+    player: holders.read(PlayerManagerBloc).state.audioPlayer,
+    panel: holders.read(MiniplayerBloc).state.miniplayerController,
+    audioManager: context.audioManager ?? sharedAudioManager,
+  };
+}
+
+/** Where a queue came from, for the source events of a start. */
+export type QueueSource =
+  | { kind: "album"; albumId: number }
+  | { kind: "playlist"; playlistId: number }
+  | { kind: "artist"; artistId?: number }
+  | { kind: "genre"; genreId: string }
+  | { kind: "download" }
+  | { kind: "favorite" }
+  /** A single song: every source cleared. */
+  | { kind: "none" };
+
+/**
+ * The usual source events of a start, in the usual order: every source that
+ * does not apply cleared before the one that does is set (the now-playing
+ * view is chosen from these flags in a fixed priority), and the playing flag
+ * cleared until the player reports playing. An artist without an id leaves
+ * the artist id alone (the artist list set it before opening the songs).
+ */
+export function queueSourceEvents(source: QueueSource): SelectedAudioEvent[] {
+  const is = (kind: QueueSource["kind"]) => source.kind === kind;
+  const artistId =
+    source.kind === "artist"
+      ? source.artistId === undefined
+        ? []
+        : [new ChangeSelectedArtistIdEvent(source.artistId)]
+      : [new ChangeSelectedArtistIdEvent(0)];
+  return [
+    new ChangeIsDownloadEvent(is("download")),
+    new ChangeIsFavoriteEvent(is("favorite")),
+    new ChangeIsArtistEvent(is("artist")),
+    ...artistId,
+    new ChangeIsPlayingEvent(false),
+    new ChangeIsPlaylistEvent(is("playlist")),
+    new ChangeSelectedPlaylistIdEvent(source.kind === "playlist" ? source.playlistId : 0),
+    new ChangeIsGenreEvent(is("genre")),
+    new ChangeSelectedGenreIdEvent(source.kind === "genre" ? source.genreId : ""),
+    new ChangeIsAlbumEvent(is("album")),
+    new ChangeSelectedAlbumIdEvent(source.kind === "album" ? source.albumId : 0),
+  ];
+}
+
+/**
+ * List form: the tapped list becomes the queue (in the state's one queue
+ * list, refilled in place), the source events go out in the screen's order,
+ * then the tapped index; the player is loaded without waiting, its index is
+ * followed, and the mini player expands.
+ */
+export function startPlayback(
+  entries: readonly PlayerPlaylistModel[],
+  index: number,
+  sourceEvents: readonly SelectedAudioEvent[],
+  context: PlaybackContext = {},
+): void {
+  const { selectedAudio, panel } = resolve(context);
+  refillQueueList(selectedAudio, entries);
+  for (const event of sourceEvents) selectedAudio.add(event);
+  restartInCurrentQueue(index, context);
+  panel.expand();
+}
+
+/** Restart in the current queue (a row of a now-playing view, whose rows are the queue). */
+export function restartInCurrentQueue(index: number, context: PlaybackContext = {}): void {
+  const { selectedAudio, player, audioManager } = resolve(context);
+  const queue = selectedAudio.state.playerPlaylist;
+  selectedAudio.add(new ChangeSelectedCurrentSongIndexEvent(index));
+  void audioManager.initPlayer(player, index, queue);
+  audioManager.currentSongListener(player, queue);
+}
+
+/** Refill without a change of source (the track view's own list). */
+export function refillQueue(
+  entries: readonly PlayerPlaylistModel[],
+  index: number,
+  context: PlaybackContext = {},
+): void {
+  const { selectedAudio } = resolve(context);
+  refillQueueList(selectedAudio, entries);
+  restartInCurrentQueue(index, context);
+}
+
+/** Restart at the first entry, after entries left the queue list; nothing when none remain. */
+export function restartAtFirstEntry(context: PlaybackContext = {}): void {
+  const { selectedAudio, player, audioManager } = resolve(context);
+  const queue = selectedAudio.state.playerPlaylist;
+  if (queue.length === 0) return;
+  void audioManager.initPlayer(player, 0, queue);
+  audioManager.currentSongListener(player, queue);
+}
+
+export interface SingleSongOptions extends PlaybackContext {
+  /**
+   * When the state's queue list is emptied: before the source events, or
+   * after the song's fields (the default). Either way it stays empty, so the
+   * index subscriptions of earlier starts send nothing.
+   */
+  emptyQueue?: "beforeSourceEvents" | "afterSongFields";
+  /** Stop the player before anything else (the home page's artist features). */
+  stopPlayerFirst?: boolean;
+}
+
+/**
+ * Single-song form: the song's fields are sent directly and the player gets
+ * a queue of this one song; the state's queue list stays empty.
+ */
+export function startSingleSongPlayback(
+  song: PlayerPlaylistModel,
+  sourceEvents: readonly SelectedAudioEvent[],
+  options: SingleSongOptions = {},
+): void {
+  const { selectedAudio, player, panel, audioManager } = resolve(options);
+  const emptyQueue = options.emptyQueue ?? "afterSongFields";
+  if (options.stopPlayerFirst) void player.stop();
+  if (emptyQueue === "beforeSourceEvents") selectedAudio.state.playerPlaylist.length = 0;
+  for (const event of sourceEvents) selectedAudio.add(event);
+  selectedAudio.add(new ChangeSelectedAudioIdEvent(song.id));
+  selectedAudio.add(new ChangeSelectedAudioSrcEvent(song.src));
+  selectedAudio.add(new ChangeSelectedAudioImgEvent(song.img));
+  selectedAudio.add(new ChangeSelectedAudioTitleEvent(song.title));
+  selectedAudio.add(new ChangeSelectedAudioNameEvent(song.name));
+  selectedAudio.add(new ChangeSelectedAudioSlugEvent(song.slug));
+  selectedAudio.state.playerPlaylist.length = 0;
+  void audioManager.initPlayer(player, 0, [song]);
+  panel.expand();
+}
+
+function refillQueueList(
+  selectedAudio: SelectedAudioBloc,
+  entries: readonly PlayerPlaylistModel[],
+): void {
+  const queue = selectedAudio.state.playerPlaylist;
+  // Copy first: the screen may hand in the queue list itself.
+  const next = [...entries];
+  queue.length = 0;
+  queue.push(...next);
+}
