@@ -79,7 +79,7 @@ describe("optional and required keys", () => {
 
   it("calls a null list element what it is, not a missing key", () => {
     const error = decodingError(() =>
-      AlbumsBaseModel.fromJson({ albums: page([albumEntry(1), null as never]) }),
+      AlbumsBaseModel.fromJson({ albums: page([albumEntry(1), null]) }),
     );
     expect([error.path, error.detail]).toEqual([
       "albums.data[1]",

@@ -219,7 +219,7 @@ export function videoEntry(n: number): Json {
   };
 }
 
-export function page(data: Json[], n = 1): Json {
+export function page(data: unknown[], n = 1): Json {
   return {
     current_page: n,
     data,
