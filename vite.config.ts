@@ -16,8 +16,10 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only Vite's hashed output skips revisioning; the app's own icons under
+        // public/assets/ keep their names and need a revision to refresh.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
-      includeAssets: ["assets/**/*"],
       manifest: {
         name: "Velmora Music",
         short_name: "Velmora",

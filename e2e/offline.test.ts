@@ -1,0 +1,26 @@
+import { expect, test } from "@playwright/test";
+
+test("once loaded, the app opens with the network cut", async ({ page, context }) => {
+  await page.goto("/");
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveTitle("Velmora Music");
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  // The font comes from the app's own precache too.
+  const fontFaces = await page.evaluate(async () => {
+    const faces = await document.fonts.load('14px "Poppins"', "Velmora");
+    return faces.map((face) => face.status);
+  });
+  expect(fontFaces).toEqual(["loaded"]);
+
+  // A deep link never visited before opens from the cached app shell.
+  await page.goto("/playlist-songs?id=7&name=Night%20Drive");
+  const top = page.locator(".route-layer:not([inert])");
+  await expect(top.getByRole("heading", { name: "/playlist-songs" })).toBeVisible();
+  await expect(top).toContainText("Night Drive");
+  await page.screenshot({ path: "test-results/shell-shots/offline-deep-link.png" });
+  await context.setOffline(false);
+});

@@ -1,0 +1,90 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const shots = "test-results/shell-shots";
+
+function topScreen(page: Page) {
+  return page.locator(".route-layer:not([inert])");
+}
+
+test("a cold start shows the dashboard at /", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Velmora Music");
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await expect(page.locator(".route-layer")).toHaveCount(1);
+  expect(new URL(page.url()).pathname).toBe("/");
+  await page.screenshot({ path: `${shots}/cold-start.png` });
+});
+
+test("a deep link to a song list shows it over the dashboard, and back returns", async ({ page }) => {
+  await page.goto("/album-songs?id=3&name=Blue%20Hour");
+  const albumSongs = page.locator('.route-layer[data-route="/album-songs"]');
+  await expect(albumSongs.getByRole("heading", { name: "/album-songs" })).toBeVisible();
+  await expect(albumSongs).toContainText("Blue Hour");
+  // The dashboard lies below it, mounted but hidden.
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeHidden();
+  await expect(page.locator(".route-layer")).toHaveCount(2);
+  await page.screenshot({ path: `${shots}/deep-link.png` });
+
+  await page.goBack();
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await expect(albumSongs).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe("/dashboard");
+});
+
+test("the Back button of a pushed screen returns and forward opens it again", async ({ page }) => {
+  await page.goto("/genre-songs?arg=%22Drum%20%26%20Bass%22");
+  await expect(topScreen(page)).toContainText("Drum & Bass");
+  await page.reload();
+  await expect(topScreen(page)).toContainText("Drum & Bass");
+  await topScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await page.goForward();
+  await expect(topScreen(page)).toContainText("Drum & Bass");
+  expect(await page.locator(".route-layer").count()).toBe(2);
+});
+
+test.describe("hand-typed links that miss what the screen needs", () => {
+  for (const url of ["/album-songs?id=x&name=Blue", "/album-songs?id=3", "/genre-songs", "/event?title=A"]) {
+    test(`${url} shows an alert and a way back`, async ({ page }) => {
+      await page.goto(url);
+      await expect(topScreen(page).getByRole("alert")).toBeVisible();
+      if (url === "/album-songs?id=x&name=Blue") {
+        await page.screenshot({ path: `${shots}/missing-parameter.png` });
+      }
+      await topScreen(page).getByRole("button", { name: "Back" }).click();
+      await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+    });
+  }
+});
+
+test("an unknown address shows a not-found screen leading to the dashboard", async ({ page }) => {
+  await page.goto("/no-such-page");
+  await expect(topScreen(page).getByRole("alert")).toContainText("/no-such-page");
+  await page.screenshot({ path: `${shots}/not-found.png` });
+  await topScreen(page).getByRole("button", { name: "Go to the dashboard" }).click();
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+});
+
+test("the app stays in a centred column at most 480 px wide", async ({ page }) => {
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.goto("/");
+  const frame = await page.locator(".app-frame").boundingBox();
+  expect(frame).toMatchObject({ x: 360, width: 480, height: 800 });
+});
+
+test("the manifest names the app, keeps it portrait and carries its colours", async ({ page }) => {
+  await page.goto("/");
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  expect(href).toBeTruthy();
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json();
+  expect(manifest).toMatchObject({
+    name: "Velmora Music",
+    orientation: "portrait",
+    display: "standalone",
+    start_url: "/",
+    theme_color: "#181818",
+    background_color: "#232323",
+  });
+  const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+});
