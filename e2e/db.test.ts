@@ -1,0 +1,194 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { DbProvider } from "../src/db/db_provider";
+import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
+
+interface DbHooks {
+  DbProvider: typeof DbProvider;
+  DbSongModel: typeof DbSongModel;
+}
+
+declare global {
+  interface Window {
+    __velmora?: Record<string, unknown>;
+  }
+}
+
+const song = (songId: number): DbSongFields => ({
+  songId,
+  songSrc: `/media/audio/${songId}.mp3`,
+  songTitle: `Song ${songId} — ‘quoted’`,
+  songName: "Ana Lüthi",
+  songImg: `/media/art/${songId}.png`,
+  slug: `${songId}-song-${songId}.mp3`,
+});
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+  return page;
+}
+
+function insertFav(page: Page, fields: DbSongFields): Promise<number> {
+  return page.evaluate((fields) => {
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    return DbProvider.db.insertFavSong(new DbSongModel(fields));
+  }, fields);
+}
+
+function favList(page: Page): Promise<DbSongFields[]> {
+  return page.evaluate(async () => {
+    const { DbProvider } = window.__velmora as unknown as DbHooks;
+    return (await DbProvider.db.showFavList()).map((row) => row.toMap());
+  });
+}
+
+test("rows stay after a reload and after the app is closed and opened again", async ({
+  context,
+}) => {
+  const page = await openApp(context);
+  expect(await favList(page)).toEqual([]);
+  expect(await insertFav(page, song(11))).toBe(1);
+  expect(await insertFav(page, song(12))).toBe(2);
+  await page.evaluate(async () => {
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    await DbProvider.db.insertDnSong(
+      new DbSongModel({
+        songId: 11,
+        songSrc: "/a.mp3",
+        songTitle: "t",
+        songName: "n",
+        songImg: "/i.png",
+        slug: "11-a.mp3",
+      }),
+    );
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+  expect(await favList(page)).toEqual([song(11), song(12)]);
+
+  await page.close();
+  const reopened = await openApp(context);
+  expect(await favList(reopened)).toEqual([song(11), song(12)]);
+  const downloads = await reopened.evaluate(async () => {
+    const { DbProvider } = window.__velmora as unknown as DbHooks;
+    return (await DbProvider.db.searchDnSong(11)).map((row) => row.slug);
+  });
+  expect(downloads).toEqual(["11-a.mp3"]);
+  // The ids of the earlier rows are not given out again.
+  expect(await insertFav(reopened, song(13))).toBe(3);
+});
+
+test("two tabs share the one database without losing a row", async ({ context }) => {
+  const first = await openApp(context);
+  const second = await openApp(context);
+  await insertFav(first, song(1));
+  // Both tabs write at the same time.
+  await Promise.all([
+    ...[2, 3, 4].map((id) => insertFav(first, song(id))),
+    ...[5, 6, 7].map((id) => insertFav(second, song(id))),
+  ]);
+  const seenByFirst = await favList(first);
+  const seenBySecond = await favList(second);
+  expect(seenBySecond).toEqual(seenByFirst);
+  expect(seenByFirst.map((row) => row.songId).sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+});
+
+test("when the holding tab closes, another tab takes the database over", async ({ context }) => {
+  const holder = await openApp(context);
+  await insertFav(holder, song(1)); // the first tab to use the database holds it
+  const other = await openApp(context);
+  const third = await openApp(context);
+  await insertFav(other, song(2));
+
+  // Writes from the other tab keep coming while the holder closes.
+  const writes = other.evaluate(async () => {
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const outcomes: { songId: number; result: string }[] = [];
+    for (let songId = 100; songId < 130; songId++) {
+      const row = {
+        songId,
+        songSrc: "/a.mp3",
+        songTitle: "t",
+        songName: "n",
+        songImg: "/i.png",
+        slug: "s",
+      };
+      try {
+        await DbProvider.db.insertFavSong(new DbSongModel(row));
+        outcomes.push({ songId, result: "stored" });
+      } catch (error) {
+        outcomes.push({ songId, result: (error as Error).name });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return outcomes;
+  });
+  await other.waitForTimeout(50);
+  await holder.close();
+  const outcomes = await writes;
+
+  // Every write was either stored or reported as unknown; none failed otherwise.
+  expect(outcomes.filter((o) => o.result !== "stored" && o.result !== "DbHolderLostError")).toEqual(
+    [],
+  );
+  const stored = outcomes.filter((o) => o.result === "stored").map((o) => o.songId);
+  const unsure = outcomes.filter((o) => o.result === "DbHolderLostError").map((o) => o.songId);
+  expect(unsure.length).toBeLessThanOrEqual(1);
+
+  for (const page of [other, third]) {
+    const ids = (await favList(page)).map((row) => row.songId);
+    expect(ids.slice(0, 2)).toEqual([1, 2]);
+    // Nothing confirmed is missing; at most the one unsure write was stored besides.
+    expect(ids.filter((id) => id >= 100 && !unsure.includes(id))).toEqual(stored);
+  }
+  await insertFav(third, song(3));
+  expect((await favList(other)).at(-1)).toEqual(song(3));
+});
+
+test.describe("a browser without OPFS", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says that favourites and downloads are unavailable", async ({ context }) => {
+    // Take the sync access handles away from the database worker.
+    await context.route(/\/assets\/db_worker-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
+    const page = await openApp(context);
+    const failures = await page.evaluate(async () => {
+      const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+      const row = {
+        songId: 1,
+        songSrc: "/a.mp3",
+        songTitle: "t",
+        songName: "n",
+        songImg: "/i.png",
+        slug: "s",
+      };
+      const attempts = [
+        () => DbProvider.db.showFavList(),
+        () => DbProvider.db.insertDnSong(new DbSongModel(row)),
+      ];
+      const errors: { name: string; message: string; reason: unknown }[] = [];
+      for (const attempt of attempts) {
+        try {
+          await attempt();
+        } catch (error) {
+          const e = error as Error & { reason?: unknown };
+          errors.push({ name: e.name, message: e.message, reason: e.reason });
+        }
+      }
+      return errors;
+    });
+    const expected = {
+      name: "DbUnavailableError",
+      message:
+        "Favourites and downloads are unavailable: this browser offers no private file storage (OPFS) for the song database.",
+      reason: "no-opfs",
+    };
+    expect(failures).toEqual([expected, expected]);
+  });
+});
