@@ -18,6 +18,7 @@ import type {
 } from "./audio_player_types";
 import { PlayerError, PlayerInterruptedError } from "./audio_player_types";
 import { ElementRenderer } from "./element_renderer";
+import { GaplessRenderer, gaplessPlaybackSupported } from "./gapless_renderer";
 import {
   firstIndex,
   followingIndex,
@@ -71,7 +72,9 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly playbackEventStream = new ValueStream<PlaybackEvent>({ value: this.#playbackEvent() });
 
   constructor(options: AudioPlayerOptions = {}) {
-    this.#renderer = options.renderer ?? new ElementRenderer();
+    this.#renderer =
+      options.renderer ??
+      (gaplessPlaybackSupported() ? new GaplessRenderer() : new ElementRenderer());
     this.#renderer.setListener({
       onPosition: (seconds) => this.#setPosition(Duration.fromSeconds(seconds)),
       onBufferedPosition: (seconds) => this.#setBuffered(Duration.fromSeconds(seconds)),
@@ -84,7 +87,8 @@ export class AudioPlayer implements AudioPlayerApi {
         if (this.#processing === "buffering") this.#setProcessing("ready");
       },
       onEnded: () => this.#onItemEnded(),
-      onAdvanced: () => this.#onAdvanced(),
+      onAdvanced: (seconds) =>
+        this.#onAdvanced(seconds === null ? null : Duration.fromSeconds(seconds)),
       onError: (error) => {
         this.#setProcessing("idle");
         this.playbackEventStream.emitError(error);
@@ -123,6 +127,10 @@ export class AudioPlayer implements AudioPlayerApi {
   }
   get duration(): Duration | null {
     return this.#duration;
+  }
+  /** What makes the sound (benchmarks tap its output). */
+  get renderer(): Renderer {
+    return this.#renderer;
   }
   /** The current item (for the media notification), or null. */
   get currentItem(): AudioItem | null {
@@ -340,11 +348,12 @@ export class AudioPlayer implements AudioPlayerApi {
   }
 
   /** The renderer went on to the prepared item by itself. */
-  #onAdvanced(): void {
+  #onAdvanced(duration: Duration | null): void {
     const following = followingIndex(this.#order(), this.#index);
     if (following === null) return;
     this.#setIndex(following);
-    this.#resetItemReports(Duration.zero);
+    this.#setDuration(duration);
+    this.#setPosition(Duration.zero);
     this.#prepareFollowing();
   }
 

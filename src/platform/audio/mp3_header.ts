@@ -6,9 +6,6 @@
  * (12 bits each).
  */
 
-/** Samples that an MP3 decoder's synthesis filter adds in front of the encoder delay. */
-export const decoderDelaySamples = 529;
-
 export interface Mp3GaplessInfo {
   sampleRate: number;
   samplesPerFrame: number;
@@ -151,13 +148,18 @@ export function musicSamples(info: Mp3GaplessInfo): number {
   return info.frameCount * info.samplesPerFrame - info.encoderDelay - info.encoderPadding;
 }
 
-/** Seconds of decoded output before the music starts, and the music's length. */
+/**
+ * Seconds of decoded output before the music starts, and the music's length.
+ * Chromium's decoder already drops the synthesis filter's own 529-sample
+ * delay and the information frame (measured on the output: cutting them
+ * again leaves a 12 ms hole), so only the encoder delay is lead.
+ */
 export function gaplessWindow(info: Mp3GaplessInfo): {
   leadSeconds: number;
   durationSeconds: number;
 } {
   return {
-    leadSeconds: (info.encoderDelay + decoderDelaySamples) / info.sampleRate,
+    leadSeconds: info.encoderDelay / info.sampleRate,
     durationSeconds: musicSamples(info) / info.sampleRate,
   };
 }

@@ -18,8 +18,8 @@ export interface RendererListener {
   onReady(): void;
   /** The current item played to its end and nothing prepared follows it. */
   onEnded(): void;
-  /** Playback moved on to the prepared following item by itself. */
-  onAdvanced(): void;
+  /** Playback moved on to the prepared following item by itself; its length. */
+  onAdvanced(durationSeconds: number | null): void;
   /** The media failed after it was loaded. */
   onError(error: PlayerError): void;
 }

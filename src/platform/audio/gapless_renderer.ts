@@ -1,0 +1,661 @@
+/**
+ * The gapless renderer. Consecutive MP3 items are appended to one Media
+ * Source Extensions timeline, each cut by its append window to exactly its
+ * music (the encoder's delay and padding removed, as its header gives them),
+ * so one item's last sample is followed directly by the next one's first.
+ *
+ * The timeline holds the current item and at most the one that follows it.
+ * Positions, lengths and buffered positions are reported per item. Items
+ * that cannot join the timeline (no encoder header, no MSE, a file too large
+ * for the source buffer) play through a plain media element instead, and the
+ * change to or from them happens at `ended`.
+ */
+import { log } from "../../log";
+import type { AudioItem } from "./audio_player_types";
+import { PlayerError } from "./audio_player_types";
+import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
+import { type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
+import { gaplessWindow } from "./mp3_header";
+import type { Renderer, RendererListener } from "./renderer";
+
+const mimeType = "audio/mpeg";
+/** Bytes gathered before each append while the rest of a file streams in. */
+const appendChunkBytes = 64 * 1024;
+/** How often the playhead is checked for the change to the following item while playing. */
+const advanceCheckMs = 20;
+/** An ID3v1 tag closes many files; it is not audio. */
+const id3v1Length = 128;
+
+export function gaplessPlaybackSupported(): boolean {
+  return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(mimeType);
+}
+
+/** One item on the timeline. */
+interface Segment {
+  item: AudioItem;
+  /** Timeline seconds where the item's music starts. */
+  start: number;
+  duration: number;
+  lead: number;
+  controller: AbortController;
+  /** Settles when every byte has been appended (or the feed stopped). */
+  fed: Promise<"done" | "failed" | "stopped">;
+}
+
+/** A following item still being looked at, or one that cannot join the timeline (it plays after `ended`). */
+interface Pending {
+  item: AudioItem;
+  refused: boolean;
+}
+
+interface Session {
+  source: MediaSource;
+  buffer: SourceBuffer;
+  url: string;
+  /** Source-buffer operations run one after another. */
+  queue: Promise<void>;
+  segments: Segment[];
+  following: Segment | Pending | null;
+  followingKnown: boolean;
+  ended: boolean;
+}
+
+function isSegment(value: Segment | Pending | null): value is Segment {
+  return value !== null && "controller" in value;
+}
+
+const noListener: RendererListener = {
+  onPosition: () => undefined,
+  onBufferedPosition: () => undefined,
+  onDuration: () => undefined,
+  onBuffering: () => undefined,
+  onReady: () => undefined,
+  onEnded: () => undefined,
+  onAdvanced: () => undefined,
+  onError: () => undefined,
+};
+
+export class GaplessRenderer implements Renderer {
+  #listener: RendererListener = noListener;
+  readonly #element: HTMLAudioElement;
+  readonly #fallback: ElementRenderer;
+  #mode: "timeline" | "element" | null = null;
+  #session: Session | null = null;
+  #volume = 1;
+  #ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    element: HTMLAudioElement = new Audio(),
+    fallbackElement: HTMLAudioElement = new Audio(),
+  ) {
+    this.#element = element;
+    this.#fallback = new ElementRenderer(fallbackElement);
+    this.#fallback.setListener(this.#forwardWhen("element"));
+    const on = (type: string, handler: () => void) =>
+      element.addEventListener(type, () => {
+        if (this.#mode === "timeline" && this.#session) handler();
+      });
+    on("timeupdate", () => this.#checkPlayhead());
+    on("seeked", () => this.#checkPlayhead());
+    on("progress", () => this.#reportBuffered());
+    on("waiting", () => this.#listener.onBuffering());
+    on("playing", () => this.#listener.onReady());
+    on("play", () => this.#updateTicker());
+    on("pause", () => this.#updateTicker());
+    on("ended", () => {
+      this.#updateTicker();
+      this.#listener.onEnded();
+    });
+    on("error", () => this.#listener.onError(playerErrorFromElement(element)));
+  }
+
+  /** The element that sounds while items play on the timeline (benchmarks tap its output). */
+  get timelineElement(): HTMLAudioElement {
+    return this.#element;
+  }
+
+  get fallbackElement(): HTMLMediaElement {
+    return this.#fallback.element as HTMLMediaElement;
+  }
+
+  get mode(): "timeline" | "element" | null {
+    return this.#mode;
+  }
+
+  setListener(listener: RendererListener): void {
+    this.#listener = listener;
+  }
+
+  get position(): number {
+    if (this.#mode === "element") return this.#fallback.position;
+    const current = this.#session?.segments[0];
+    if (!current) return 0;
+    return clamp(this.#element.currentTime - current.start, 0, current.duration);
+  }
+
+  async load(
+    item: AudioItem,
+    positionSeconds: number,
+    signal: AbortSignal,
+  ): Promise<number | null> {
+    this.#closeSession();
+    if (this.#mode === "element") this.#fallback.unload();
+    this.#mode = null;
+    if (!gaplessPlaybackSupported()) return this.#loadFallback(item, positionSeconds, signal);
+
+    const controller = new AbortController();
+    const stop = () => controller.abort();
+    signal.addEventListener("abort", stop);
+    try {
+      const reader = await openByteStream(item.location, controller.signal);
+      const probe = await probeMp3(reader);
+      if (signal.aborted) {
+        void reader.cancel().catch(() => undefined);
+        return null;
+      }
+      if (!probe.gapless) {
+        void reader.cancel().catch(() => undefined);
+        log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
+        return this.#loadFallback(item, positionSeconds, signal);
+      }
+      const session = await this.#openSession();
+      if (signal.aborted) {
+        this.#closeSession();
+        return null;
+      }
+      const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
+      const segment = this.#startSegment(
+        session,
+        item,
+        0,
+        leadSeconds,
+        durationSeconds,
+        controller,
+        reader,
+        probe.rest,
+        probe.done,
+      );
+      session.segments.push(segment);
+      this.#mode = "timeline";
+      const position = clamp(positionSeconds, 0, durationSeconds);
+      await this.#untilPlayable(session, segment, position, signal);
+      if (signal.aborted) return null;
+      this.#reportBuffered();
+      return durationSeconds;
+    } catch (error) {
+      if (signal.aborted) return null;
+      this.#closeSession();
+      this.#mode = null;
+      throw error instanceof PlayerError ? error : new PlayerError(0, String(error));
+    } finally {
+      signal.removeEventListener("abort", stop);
+    }
+  }
+
+  setFollowing(item: AudioItem | null): void {
+    const session = this.#session;
+    if (this.#mode !== "timeline" || !session) return;
+    session.followingKnown = true;
+    const current = session.segments[0];
+    if (!current) return;
+    const existing = session.following;
+    if (existing?.item === item && item !== null) return;
+    if (existing === null && item === null) {
+      void this.#endWhenFed(session);
+      return;
+    }
+    if (isSegment(existing)) this.#dropFollowing(session, existing);
+    session.following = null;
+    if (item === null) {
+      void this.#endWhenFed(session);
+      return;
+    }
+    void this.#prepareFollowing(session, current, item);
+  }
+
+  async play(): Promise<void> {
+    if (this.#mode === "element") return this.#fallback.play();
+    if (this.#mode === "timeline") await this.#element.play();
+  }
+
+  pause(): void {
+    if (this.#mode === "element") this.#fallback.pause();
+    else this.#element.pause();
+  }
+
+  seek(seconds: number): void {
+    if (this.#mode === "element") {
+      this.#fallback.seek(seconds);
+      return;
+    }
+    const current = this.#session?.segments[0];
+    if (!current) return;
+    // Stay inside the current item: the following one starts at its end.
+    const within = clamp(seconds, 0, Math.max(0, current.duration - 0.001));
+    this.#element.currentTime = current.start + within;
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = volume;
+    this.#element.volume = volume;
+    this.#fallback.setVolume(volume);
+  }
+
+  unload(): void {
+    this.#closeSession();
+    this.#fallback.unload();
+    this.#mode = null;
+  }
+
+  // ---- the timeline ----------------------------------------------------------
+
+  async #loadFallback(
+    item: AudioItem,
+    positionSeconds: number,
+    signal: AbortSignal,
+  ): Promise<number | null> {
+    this.#mode = "element";
+    this.#fallback.setVolume(this.#volume);
+    return this.#fallback.load(item, positionSeconds, signal);
+  }
+
+  async #openSession(): Promise<Session> {
+    const source = new MediaSource();
+    const url = URL.createObjectURL(source);
+    const element = this.#element;
+    element.src = url;
+    element.volume = this.#volume;
+    await new Promise<void>((resolve, reject) => {
+      source.addEventListener("sourceopen", () => resolve(), { once: true });
+      element.addEventListener("error", () => reject(playerErrorFromElement(element)), {
+        once: true,
+      });
+    });
+    const buffer = source.addSourceBuffer(mimeType);
+    // MP3 has no timestamps of its own: frames follow one another.
+    buffer.mode = "sequence";
+    const session: Session = {
+      source,
+      buffer,
+      url,
+      queue: Promise.resolve(),
+      segments: [],
+      following: null,
+      followingKnown: false,
+      ended: false,
+    };
+    this.#session = session;
+    return session;
+  }
+
+  #closeSession(): void {
+    const session = this.#session;
+    if (!session) return;
+    this.#session = null;
+    for (const segment of session.segments) segment.controller.abort();
+    if (isSegment(session.following)) session.following.controller.abort();
+    this.#element.pause();
+    this.#element.removeAttribute("src");
+    this.#element.load();
+    URL.revokeObjectURL(session.url);
+    this.#updateTicker();
+  }
+
+  /** Runs `operation` on the source buffer once earlier operations finished and it is idle. */
+  #run(session: Session, operation: (buffer: SourceBuffer) => boolean | undefined): Promise<void> {
+    const next = session.queue.then(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          if (this.#session !== session || session.source.readyState === "closed") {
+            resolve();
+            return;
+          }
+          try {
+            // `true` means the operation started an update: wait for its end.
+            if (operation(session.buffer) !== true) {
+              resolve();
+              return;
+            }
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          const done = () => {
+            session.buffer.removeEventListener("updateend", done);
+            resolve();
+          };
+          session.buffer.addEventListener("updateend", done);
+        }),
+    );
+    session.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  #append(session: Session, segment: Segment, bytes: Uint8Array): Promise<void> {
+    const attempt = async (): Promise<void> => {
+      try {
+        await this.#run(session, (buffer) => {
+          if (segment.controller.signal.aborted) return false;
+          buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+          return true;
+        });
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === "QuotaExceededError")) throw error;
+        // The buffer is full: drop what already played and wait for the playhead to move on.
+        await this.#evictPlayed(session, true);
+        await delay(500);
+        if (!segment.controller.signal.aborted && this.#session === session) await attempt();
+      }
+    };
+    return attempt();
+  }
+
+  #startSegment(
+    session: Session,
+    item: AudioItem,
+    start: number,
+    lead: number,
+    duration: number,
+    controller: AbortController,
+    reader: ByteReader,
+    first: Uint8Array,
+    alreadyDone: boolean,
+  ): Segment {
+    const segment = { item, start, duration, lead, controller } as Segment;
+    segment.fed = this.#feed(session, segment, reader, first, alreadyDone);
+    return segment;
+  }
+
+  async #feed(
+    session: Session,
+    segment: Segment,
+    reader: ByteReader,
+    first: Uint8Array,
+    alreadyDone: boolean,
+  ): Promise<"done" | "failed" | "stopped"> {
+    const signal = segment.controller.signal;
+    const cancel = () => void reader.cancel().catch(() => undefined);
+    signal.addEventListener("abort", cancel);
+    try {
+      await this.#run(session, (buffer) => {
+        // A fresh parse for each file; the window cuts the encoder's delay and padding.
+        buffer.abort();
+        buffer.timestampOffset = segment.start - segment.lead;
+        buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
+        buffer.appendWindowStart = segment.start;
+        buffer.appendWindowEnd = segment.start + segment.duration;
+        return false;
+      });
+      let pending: Uint8Array[] = first.length > 0 ? [first] : [];
+      let pendingBytes = first.length;
+      let done = alreadyDone;
+      let firstAppend = true;
+      while (!signal.aborted) {
+        // The first bytes go in at once so that playback can start; later ones in larger appends.
+        const wanted = firstAppend ? 1 : appendChunkBytes;
+        if (!done && pendingBytes < wanted + id3v1Length) {
+          const chunk = await reader.read();
+          if (chunk.done) done = true;
+          else {
+            pending.push(chunk.value);
+            pendingBytes += chunk.value.length;
+          }
+          continue;
+        }
+        let bytes = concat(pending, pendingBytes);
+        let held = new Uint8Array(0);
+        if (!done) {
+          // Hold back what could be a closing ID3v1 tag until the file ends.
+          held = bytes.slice(bytes.length - id3v1Length);
+          bytes = bytes.subarray(0, bytes.length - id3v1Length);
+        } else if (
+          bytes.length >= id3v1Length &&
+          isId3v1(bytes.subarray(bytes.length - id3v1Length))
+        ) {
+          bytes = bytes.subarray(0, bytes.length - id3v1Length);
+        }
+        if (bytes.length > 0) await this.#append(session, segment, bytes);
+        firstAppend = false;
+        if (done) return signal.aborted ? "stopped" : "done";
+        pending = [held];
+        pendingBytes = held.length;
+      }
+      return "stopped";
+    } catch (error) {
+      if (signal.aborted) return "stopped";
+      log(`Streaming ${describe(segment.item)} failed: ${String(error)}`);
+      return "failed";
+    } finally {
+      signal.removeEventListener("abort", cancel);
+    }
+  }
+
+  /** Resolves once the element can play at `position` of the first item; rejects when its feed fails first. */
+  #untilPlayable(
+    session: Session,
+    segment: Segment,
+    position: number,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const element = this.#element;
+    return new Promise<void>((resolve, reject) => {
+      let positioned = false;
+      const check = () => {
+        if (signal.aborted) return finish();
+        if (!positioned && element.readyState >= HTMLMediaElement.HAVE_METADATA) {
+          positioned = true;
+          element.currentTime = segment.start + position;
+          return;
+        }
+        if (
+          positioned &&
+          element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
+          !element.seeking
+        )
+          finish();
+      };
+      const onError = () => finish(playerErrorFromElement(element));
+      const finish = (error?: PlayerError) => {
+        settled = true;
+        element.removeEventListener("loadedmetadata", check);
+        element.removeEventListener("canplay", check);
+        element.removeEventListener("seeked", check);
+        element.removeEventListener("error", onError);
+        signal.removeEventListener("abort", check);
+        clearInterval(poll);
+        if (error) reject(error);
+        else resolve();
+      };
+      element.addEventListener("loadedmetadata", check);
+      element.addEventListener("canplay", check);
+      element.addEventListener("seeked", check);
+      element.addEventListener("error", onError);
+      signal.addEventListener("abort", check);
+      const poll = setInterval(check, 50);
+      let settled = false;
+      segment.fed.then(async (outcome) => {
+        if (settled) return;
+        if (outcome === "failed" && !signal.aborted) {
+          finish(new PlayerError(2, `Cannot stream ${describe(segment.item)}`));
+          return;
+        }
+        // A short file may be whole before the element has enough to call it playable.
+        if (outcome === "done" && this.#session === session && session.segments.length === 1) {
+          await this.#endOfStream(session);
+          check();
+        }
+      });
+    });
+  }
+
+  async #prepareFollowing(session: Session, current: Segment, item: AudioItem): Promise<void> {
+    const controller = new AbortController();
+    const placeholder: Pending = { item, refused: false };
+    session.following = placeholder;
+    try {
+      const reader = await openByteStream(item.location, controller.signal);
+      const probe = await probeMp3(reader);
+      if (this.#session !== session || session.following !== placeholder) {
+        void reader.cancel().catch(() => undefined);
+        return;
+      }
+      if (!probe.gapless) {
+        void reader.cancel().catch(() => undefined);
+        log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
+        placeholder.refused = true;
+        await this.#endWhenFed(session);
+        return;
+      }
+      const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
+      // The current item's bytes go in first; then this one starts where that one's music ends.
+      await current.fed;
+      if (this.#session !== session || session.following !== placeholder) {
+        void reader.cancel().catch(() => undefined);
+        return;
+      }
+      const start = current.start + current.duration;
+      session.following = this.#startSegment(
+        session,
+        item,
+        start,
+        leadSeconds,
+        durationSeconds,
+        controller,
+        reader,
+        probe.rest,
+        probe.done,
+      );
+    } catch (error) {
+      // The following item plays after `ended` instead, and reports its own failure then.
+      log(`Preparing ${describe(item)} failed: ${String(error)}`);
+      if (this.#session === session && session.following === placeholder)
+        await this.#endWhenFed(session);
+    }
+  }
+
+  #dropFollowing(session: Session, following: Segment): void {
+    following.controller.abort();
+    void this.#run(session, (buffer) => {
+      buffer.abort();
+      if (!hasBufferedAfter(buffer, following.start)) return false;
+      buffer.remove(following.start, Number.POSITIVE_INFINITY);
+      return true;
+    }).catch((error: unknown) => log(`Dropping the following item failed: ${String(error)}`));
+  }
+
+  /** With nothing to follow, the current item's end is the end of the timeline. */
+  async #endWhenFed(session: Session): Promise<void> {
+    const current = session.segments[0];
+    if (!current) return;
+    await current.fed;
+    if (
+      this.#session !== session ||
+      (session.following !== null && !(session.following && !isSegment(session.following)))
+    )
+      return;
+    if (!session.followingKnown) return;
+    await this.#endOfStream(session);
+  }
+
+  async #endOfStream(session: Session): Promise<void> {
+    await this.#run(session, () => {
+      if (session.source.readyState === "open") session.source.endOfStream();
+      return false;
+    }).catch(() => undefined);
+  }
+
+  /** Notices the playhead crossing into the following item. */
+  #checkPlayhead(): void {
+    const session = this.#session;
+    if (!session) return;
+    const following = session.following;
+    if (isSegment(following) && this.#element.currentTime >= following.start) {
+      session.segments = [following];
+      session.following = null;
+      session.followingKnown = false;
+      this.#listener.onAdvanced(following.duration);
+      void this.#evictPlayed(session, false);
+    }
+    this.#listener.onPosition(this.position);
+  }
+
+  #reportBuffered(): void {
+    const current = this.#session?.segments[0];
+    if (!current) return;
+    this.#listener.onBufferedPosition(
+      clamp(bufferedEnd(this.#element) - current.start, 0, current.duration),
+    );
+  }
+
+  /** Drops earlier items' data; when `urgent`, also what lies well behind the playhead. */
+  #evictPlayed(session: Session, urgent: boolean): Promise<void> {
+    const current = session.segments[0];
+    if (!current) return Promise.resolve();
+    const limit = urgent
+      ? Math.max(current.start, this.#element.currentTime - 10)
+      : current.start - 0.5;
+    return this.#run(session, (buffer) => {
+      if (buffer.buffered.length === 0 || limit <= buffer.buffered.start(0)) return false;
+      buffer.remove(0, limit);
+      return true;
+    }).catch((error: unknown) => log(`Dropping played audio failed: ${String(error)}`));
+  }
+
+  #updateTicker(): void {
+    const running = this.#mode === "timeline" && !this.#element.paused && !this.#element.ended;
+    if (running && this.#ticker === null) {
+      this.#ticker = setInterval(() => this.#checkPlayhead(), advanceCheckMs);
+    } else if (!running && this.#ticker !== null) {
+      clearInterval(this.#ticker);
+      this.#ticker = null;
+    }
+  }
+
+  #forwardWhen(mode: "element"): RendererListener {
+    const active = () => this.#mode === mode;
+    return {
+      onPosition: (s) => active() && this.#listener.onPosition(s),
+      onBufferedPosition: (s) => active() && this.#listener.onBufferedPosition(s),
+      onDuration: (s) => active() && this.#listener.onDuration(s),
+      onBuffering: () => active() && this.#listener.onBuffering(),
+      onReady: () => active() && this.#listener.onReady(),
+      onEnded: () => active() && this.#listener.onEnded(),
+      onAdvanced: (s) => active() && this.#listener.onAdvanced(s),
+      onError: (e) => active() && this.#listener.onError(e),
+    };
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function concat(parts: Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function isId3v1(bytes: Uint8Array): boolean {
+  return (
+    bytes.length === id3v1Length && bytes[0] === 0x54 && bytes[1] === 0x41 && bytes[2] === 0x47
+  ); // "TAG"
+}
+
+function hasBufferedAfter(buffer: SourceBuffer, time: number): boolean {
+  const ranges = buffer.buffered;
+  return ranges.length > 0 && ranges.end(ranges.length - 1) > time;
+}
+
+function describe(item: AudioItem): string {
+  return item.location.kind === "file" ? item.location.path : item.location.url;
+}
