@@ -1,3 +1,4 @@
+import { argb } from "../../theme/themes";
 import { EqualizerWidget } from "./equalizer_widget";
 
 /** Bar periods in milliseconds; bar i takes the period at i modulo the list's length. */
@@ -14,7 +15,7 @@ export function AudioEqualizerWidget() {
         width: 80,
         height: 80,
         flex: "none",
-        backgroundColor: "#fc1934a0",
+        backgroundColor: argb(0xa0fc1934),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

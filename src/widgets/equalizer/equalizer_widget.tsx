@@ -1,6 +1,5 @@
+import { Themes } from "../../theme/themes";
 import "./equalizer.css";
-
-const barColor = "#ffffff";
 
 export const equalizerBarHeight = 40;
 
@@ -19,7 +18,7 @@ export function EqualizerWidget({ duration }: { duration: number }) {
         height: equalizerBarHeight,
         margin: "0 2px",
         borderRadius: 5,
-        backgroundColor: barColor,
+        backgroundColor: Themes.colors.onSecondary,
         animationDuration: `${duration}ms`,
       }}
     />
