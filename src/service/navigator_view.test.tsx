@@ -1,0 +1,185 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { JSDOM } from "jsdom";
+import { useEffect, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { SelectedAudioBloc } from "../blocs/selected_audio/selected_audio_bloc";
+import { captureLog } from "../log";
+import { NavigatorKey } from "./navigation_service";
+import { useNavigator, useRouteArgument, useRouteParams } from "./navigator_hooks";
+import { Navigator } from "./navigator_view";
+import type { RouteDefinition } from "./route_definition";
+import { StackNavigator } from "./stack_navigator";
+
+const mounts = vi.fn();
+const unmounts = vi.fn();
+
+function Home() {
+  const [taps, setTaps] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => setTaps((n) => n + 1)}>
+        Tapped {taps}
+      </button>
+      <button
+        type="button"
+        onClick={() => navigator.push("/album-songs", { params: { id: "3", name: "Blue Hour" } })}
+      >
+        Open album
+      </button>
+    </>
+  );
+}
+
+function AlbumSongs() {
+  const { id, name } = useRouteParams();
+  const navigator = useNavigator();
+  useEffect(() => {
+    mounts(id);
+    return () => unmounts(id);
+  }, [id]);
+  return (
+    <>
+      <h1>
+        Album {id}: {name}
+      </h1>
+      <button type="button" onClick={() => navigator.pop()}>
+        Back
+      </button>
+    </>
+  );
+}
+
+function Genre() {
+  return <h1>Genre {useRouteArgument<string>()}</h1>;
+}
+
+function Broken(): never {
+  throw new Error("broken screen");
+}
+
+const routes: RouteDefinition[] = [
+  { name: "/dashboard", screen: Home },
+  { name: "/album-songs", screen: AlbumSongs, params: { id: "digits", name: "text" } },
+  { name: "/genre-single", screen: Genre, argument: "text" },
+  { name: "/genre-songs", screen: Genre, argument: "text" },
+  { name: "/broken", screen: Broken },
+];
+
+function renderAt(url = "http://127.0.0.1/") {
+  const { window } = new JSDOM("", { url });
+  const navigator = new StackNavigator("/dashboard", {
+    history: window.history,
+    location: window.location,
+    events: window,
+  });
+  const navigatorKey = new NavigatorKey();
+  const holder = new SelectedAudioBloc();
+  const holders = { read: vi.fn(() => holder) };
+  const view = render(
+    <Navigator
+      navigator={navigator}
+      routes={routes}
+      navigatorKey={navigatorKey}
+      holders={holders as never}
+    />,
+  );
+  const layers = () => [...view.container.querySelectorAll<HTMLElement>(".route-layer")];
+  return { window, navigator, navigatorKey, holder, holders, layers, view };
+}
+
+describe("Navigator", () => {
+  it("stacks a pushed screen over the dashboard, which keeps its state, hidden and inert", async () => {
+    const user = userEvent.setup();
+    const { layers } = renderAt();
+    await user.click(screen.getByRole("button", { name: "Tapped 0" }));
+    await user.click(screen.getByRole("button", { name: "Open album" }));
+
+    expect(screen.getByRole("heading", { name: "Album 3: Blue Hour" })).toBeVisible();
+    const [dashboard, album] = layers();
+    expect(dashboard).toHaveAttribute("inert");
+    expect(dashboard).not.toBeVisible();
+    expect(album).not.toHaveAttribute("inert");
+
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(layers()).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Tapped 1" })).toBeVisible();
+  });
+
+  it("mounts a fresh screen for each push and unmounts it on pop", async () => {
+    mounts.mockClear();
+    unmounts.mockClear();
+    const { navigator, window } = renderAt();
+    act(() => navigator.push("/album-songs", { params: { id: "1", name: "A" } }));
+    act(() => navigator.push("/album-songs", { params: { id: "2", name: "B" } }));
+    expect(mounts.mock.calls).toEqual([["1"], ["2"]]);
+    await act(async () => {
+      const landed = new Promise((resolve) =>
+        window.addEventListener("popstate", resolve, { once: true }),
+      );
+      navigator.pop();
+      await landed;
+    });
+    expect(unmounts.mock.calls).toEqual([["2"]]);
+    expect(screen.getByRole("heading", { name: "Album 1: A" })).toBeVisible();
+  });
+
+  it("shows the same screen for both genre routes given the same argument", () => {
+    const { navigator, layers } = renderAt();
+    act(() => navigator.push("/genre-single", { argument: "Jazz" }));
+    act(() => navigator.push("/genre-songs", { argument: "Jazz" }));
+    expect(screen.getByRole("heading", { name: "Genre Jazz" })).toBeVisible();
+    expect(layers().map((layer) => layer.innerHTML)).toEqual([
+      expect.stringContaining("Open album"),
+      "<h1>Genre Jazz</h1>",
+      "<h1>Genre Jazz</h1>",
+    ]);
+  });
+
+  it.each([
+    ["/album-songs?id=3", /missing its "name"/],
+    ["/album-songs?name=Blue", /missing its "id"/],
+    ["/album-songs?id=x&name=Blue", /"id" of \/album-songs must be a whole number, not "x"/],
+    ["/album-songs?id=-4&name=Blue", /whole number/],
+    ["/genre-songs", /does not say what to show/],
+    [`/genre-songs?arg=${encodeURIComponent("[1,2]")}`, /as text/],
+  ])("shows an alert instead of the screen for %s, with a way back", async (path, message) => {
+    const user = userEvent.setup();
+    const { layers } = renderAt(`http://127.0.0.1${path}`);
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(layers()).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Open album" })).toBeVisible();
+  });
+
+  it("shows a not-found screen for an unknown route, leading to the dashboard", async () => {
+    const user = userEvent.setup();
+    const { layers } = renderAt("http://127.0.0.1/nowhere");
+    expect(screen.getByRole("alert")).toHaveTextContent("There is no page at /nowhere.");
+    await user.click(screen.getByRole("button", { name: "Go to the dashboard" }));
+    expect(layers()).toHaveLength(1);
+  });
+
+  it("keeps a screen that throws from taking the app down", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = captureLog();
+    const { navigator, layers } = renderAt();
+    act(() => navigator.push("/broken"));
+    logged.stop();
+    expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    expect(layers()[0]).toHaveTextContent("Open album");
+    expect(logged.lines[0]).toMatch(/^screen failed: Error: broken screen/);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it("gives code outside the screens the navigator and the state holders through its key", () => {
+    const { navigatorKey, holder, holders, view } = renderAt();
+    expect(navigatorKey.currentContext?.read(SelectedAudioBloc)).toBe(holder);
+    expect(holders.read).toHaveBeenCalledWith(SelectedAudioBloc);
+    act(() => navigatorKey.currentState?.push("/genre-songs", { argument: "Rock" }));
+    expect(screen.getByRole("heading", { name: "Genre Rock" })).toBeVisible();
+    view.unmount();
+    expect(navigatorKey.currentContext).toBeNull();
+  });
+});
