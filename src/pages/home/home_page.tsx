@@ -1,3 +1,205 @@
-export function HomePage() {
-  return <section aria-label="Home" />;
+import useEmblaCarousel from "embla-carousel-react";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { createRestClient, type RestClient } from "../../api/rest_client";
+import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { BestSongsItem } from "../../items/home/best_songs_item";
+import { EventItem } from "../../items/home/event_item";
+import { FeaturesItem } from "../../items/home/features_item";
+import { SongTrackItem } from "../../items/home/song_track_item";
+import { isAnyType } from "../../items/is_any_type";
+import type { HomeModel } from "../../models/home/home_model";
+import { useNavigator } from "../../service/navigator_hooks";
+import { textClass } from "../../theme/themes";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
+import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
+import { useRequest } from "../../widgets/use_request";
+import {
+  featuresOnTap,
+  type HomePlayback,
+  type HomeSongRecord,
+  startSingleSong,
+} from "./home_playback";
+import { RefreshScrollView } from "./pull_to_refresh";
+import "./home_page.css";
+
+/**
+ * The Home tab: the featured carousel and the rows "Best Songs",
+ * "Exclusives", "Events" and "Top Songs", all from one home answer.
+ */
+export function HomePage({
+  client: givenClient,
+  audioManager: givenAudioManager,
+}: {
+  client?: RestClient;
+  audioManager?: AudioManager;
+} = {}) {
+  const [client] = useState(() => givenClient ?? createRestClient());
+  const [audioManager] = useState(() => givenAudioManager ?? new AudioManager());
+  const registry = useBlocRegistry();
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const navigator = useNavigator();
+  const { snapshot, rebuild } = useRequest(() => client.getHome());
+  const keepRoomForPlayer = useSyncExternalStore(
+    (onChange) => selectedAudio.subscribe(onChange),
+    () => !isAnyType(selectedAudio.state, { countGenre: true }),
+  );
+
+  // The player is made only when a tap first needs it.
+  const playback: HomePlayback = { holders: registry, audioManager };
+
+  const home = snapshot.status === "failed" ? undefined : snapshot.data;
+  let body: ReactNode;
+  if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
+  else if (!home) body = <ProgressBarWidget />;
+  else
+    body = (
+      <HomeFeed
+        home={home}
+        onFeatureTap={(index) => {
+          const record = home.features[index];
+          if (record) featuresOnTap(playback, record, index);
+          rebuild();
+        }}
+        onSongTap={(record, index) => startSingleSong(playback, record, index)}
+        onEventTap={(event) =>
+          navigator.push("/event", {
+            params: { img: event.img ?? "", title: event.title ?? "", text: event.text ?? "" },
+          })
+        }
+        keepRoomForPlayer={keepRoomForPlayer}
+      />
+    );
+
+  return (
+    <RefreshScrollView onRefresh={rebuild} className="home-page">
+      {body}
+    </RefreshScrollView>
+  );
+}
+
+function HomeFeed({
+  home,
+  onFeatureTap,
+  onSongTap,
+  onEventTap,
+  keepRoomForPlayer,
+}: {
+  home: HomeModel;
+  onFeatureTap: (index: number) => void;
+  onSongTap: (record: HomeSongRecord, index: number) => void;
+  onEventTap: (event: HomeModel["events"][number]) => void;
+  keepRoomForPlayer: boolean;
+}) {
+  return (
+    <div className="home-page__feed">
+      <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
+      <Section title="Best Songs" className="home-row home-row--best">
+        {home.best_songs.map((record, index) => (
+          <BestSongsItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+            key={index}
+            imagePath={record.img ?? ""}
+            title={record.title ?? ""}
+            subtitle={record.name}
+            onTap={() => onSongTap(record, index)}
+          />
+        ))}
+      </Section>
+      <Section title="Exclusives" className="home-row home-row--tracks">
+        {home.exclusives.map((record, index) => (
+          <SongTrackItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+            key={index}
+            imagePath={record.img ?? ""}
+            title={record.title ?? ""}
+            subtitle={record.name ?? ""}
+            onTap={() => onSongTap(record, index)}
+          />
+        ))}
+      </Section>
+      <Section title="Events" className="home-row home-row--events" flush>
+        {home.events.map((event, index) => (
+          <EventItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+            key={index}
+            imagePath={event.img ?? ""}
+            text={event.text ?? ""}
+            title={event.title ?? ""}
+            onTap={() => onEventTap(event)}
+          />
+        ))}
+      </Section>
+      <Section title="Top Songs" className="home-row home-row--tracks">
+        {home.top_songs.map((record, index) => (
+          <SongTrackItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+            key={index}
+            imagePath={record.img ?? ""}
+            title={record.title ?? ""}
+            subtitle={record.name ?? ""}
+            onTap={() => onSongTap(record, index)}
+          />
+        ))}
+      </Section>
+      {keepRoomForPlayer && <div className="home-page__spacer" data-testid="player-spacer" />}
+    </div>
+  );
+}
+
+/** A titled row; `flush` drops the gap above the title (the "Events" title follows its row directly). */
+function Section({
+  title,
+  className,
+  flush,
+  children,
+}: {
+  title: string;
+  className: string;
+  flush?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <section
+      aria-label={title}
+      className={flush ? "home-section home-section--flush" : "home-section"}
+    >
+      {titleAndButton(title)}
+      <div className={className}>{children}</div>
+    </section>
+  );
+}
+
+function titleAndButton(title: string) {
+  return <h2 className={`home-section__title ${textClass("titleLarge")}`}>{title}</h2>;
+}
+
+function FeaturesCarousel({
+  features,
+  onTap,
+}: {
+  features: HomeModel["features"];
+  onTap: (index: number) => void;
+}) {
+  const [viewportRef] = useEmblaCarousel({ align: "start", containScroll: "trimSnaps" });
+  return (
+    <section aria-label="Featured" className="home-carousel" ref={viewportRef}>
+      <div className="home-carousel__track">
+        {features.map((record, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
+          <div className="home-carousel__page" key={index}>
+            <FeaturesItem
+              imagePath={record.img ?? ""}
+              title={record.title ?? ""}
+              subtitle={record.name ?? ""}
+              pageIndex={index}
+              pageCount={features.length}
+              onTap={() => onTap(index)}
+            />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
 }

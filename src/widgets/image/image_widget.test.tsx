@@ -7,7 +7,7 @@ import { gradientAngle } from "./shader_image";
 describe("ImageWidget", () => {
   it("shows the loading indicator until the picture arrives", () => {
     const { container } = render(<ImageWidget path="/images/a.jpg" />);
-    expect(screen.getByRole("progressbar", { name: "Loading artwork" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
     const img = container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(`${AppConfig.serviceOrigin}/images/a.jpg`);
     fireEvent.load(img);

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { serviceMediaUrl } from "./service_url";
 import "./image.css";
 
@@ -35,7 +36,11 @@ function LoadingImage({ url }: { url: string | undefined }) {
   }
   return (
     <div className="image-widget" data-state={state}>
-      {state === "loading" && <ImageLoadingIndicator />}
+      {state === "loading" && (
+        <div className="image-widget__progress">
+          <ProgressBarWidget />
+        </div>
+      )}
       <img
         className="image-widget__img"
         src={url}
@@ -44,14 +49,6 @@ function LoadingImage({ url }: { url: string | undefined }) {
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
       />
-    </div>
-  );
-}
-
-function ImageLoadingIndicator() {
-  return (
-    <div className="image-widget__progress" role="progressbar" aria-label="Loading artwork">
-      <span className="image-widget__spinner" />
     </div>
   );
 }

@@ -1,17 +1,11 @@
 import { AppConfig } from "../../app_config";
 import { log } from "../../log";
 import { shareText } from "../../platform/share";
+import { showSnackBar } from "../snack_bar/snack_bar";
 import { makeShareLink } from "./share_link";
 
 /** What the user is told when the link went to the clipboard instead of a share sheet. */
 export const linkCopiedText = "Link copied to the clipboard";
-
-let notifyCopied: (text: string) => void = () => {};
-
-/** Lets the app's snack-bar host announce a copied link. */
-export function setShareNotice(notice: (text: string) => void): void {
-  notifyCopied = notice;
-}
 
 export function shareLinkFor(shareLink: string, idText: string): string {
   return makeShareLink(AppConfig.websiteOrigin, shareLink, idText);
@@ -20,7 +14,7 @@ export function shareLinkFor(shareLink: string, idText: string): string {
 /** Hands the link to the share sheet without waiting for it, and logs it. */
 export function shareAction(link: string): void {
   void shareText(link).then((outcome) => {
-    if (outcome === "copied") notifyCopied(linkCopiedText);
+    if (outcome === "copied") showSnackBar({ text: linkCopiedText });
   });
   log(`SHARE LINK = ${link}`);
 }

@@ -1,0 +1,115 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import "./pull_to_refresh.css";
+
+/** How far the indicator must be pulled out (half the finger's travel) to refresh. */
+const triggerPull = 40;
+const maxPull = 80;
+/** The indicator stays this long whatever the network does; then the screen rebuilds. */
+export const refreshIndicatorMs = 5000;
+
+/**
+ * A vertical scroll view that refreshes when pulled down past its top: the
+ * indicator turns for a fixed 5 seconds, then `onRefresh` runs.
+ */
+export function RefreshScrollView({
+  onRefresh,
+  className,
+  children,
+}: {
+  onRefresh: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+  const refreshingRef = useRef(false);
+
+  useEffect(() => {
+    const view = scrollRef.current;
+    if (!view) return;
+    let startY: number | undefined;
+    let distance = 0;
+    const onStart = (event: TouchEvent) => {
+      startY =
+        view.scrollTop <= 0 && !refreshingRef.current ? event.touches[0]?.clientY : undefined;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (startY === undefined || y === undefined) return;
+      const dy = y - startY;
+      if (dy <= 0 || view.scrollTop > 0) {
+        distance = 0;
+        setPull(0);
+        return;
+      }
+      // The page stays put while the indicator is pulled out.
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(maxPull, dy * 0.5);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      setPull(0);
+      if (distance >= triggerPull) startRefresh();
+      distance = 0;
+    };
+    const startRefresh = () => {
+      refreshingRef.current = true;
+      setRefreshing(true);
+      timer = setTimeout(() => {
+        refreshingRef.current = false;
+        setRefreshing(false);
+        onRefreshRef.current();
+      }, refreshIndicatorMs);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    view.addEventListener("touchstart", onStart, { passive: true });
+    view.addEventListener("touchmove", onMove, { passive: false });
+    view.addEventListener("touchend", onEnd);
+    view.addEventListener("touchcancel", onEnd);
+    return () => {
+      clearTimeout(timer);
+      view.removeEventListener("touchstart", onStart);
+      view.removeEventListener("touchmove", onMove);
+      view.removeEventListener("touchend", onEnd);
+      view.removeEventListener("touchcancel", onEnd);
+    };
+  }, []);
+
+  const shown = refreshing ? triggerPull + 16 : pull;
+  const style = {
+    transform: `translate(-50%, ${shown - 44}px) rotate(${pull * 4}deg)`,
+    opacity: refreshing ? 1 : Math.min(1, pull / triggerPull),
+  };
+  const arrow = (
+    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+      <path d="M20 12a8 8 0 1 1-2.34-5.66" fill="none" strokeWidth="2.5" strokeLinecap="round" />
+      <path d="M20 4v5h-5" fill="none" strokeWidth="2.5" strokeLinecap="round" />
+    </svg>
+  );
+  return (
+    <div ref={scrollRef} className={`refresh-scroll ${className ?? ""}`}>
+      {refreshing ? (
+        <div
+          className="refresh-scroll__indicator"
+          role="progressbar"
+          aria-label="Refreshing"
+          data-refreshing
+          style={style}
+        >
+          {arrow}
+        </div>
+      ) : (
+        <div className="refresh-scroll__indicator" aria-hidden="true" style={style}>
+          {arrow}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../app_config";
+import { captureLog } from "../../log";
+import { SnackBarHost } from "../snack_bar/snack_bar";
+import { MoreWidget } from "./more_widget";
+import { linkCopiedText } from "./share_action";
+import { ShareWidget } from "./share_widget";
+
+const site = AppConfig.websiteOrigin.endsWith("/")
+  ? AppConfig.websiteOrigin
+  : `${AppConfig.websiteOrigin}/`;
+
+function stubNavigator(fields: Partial<Navigator>) {
+  for (const [key, value] of Object.entries(fields)) {
+    Object.defineProperty(navigator, key, { value, configurable: true });
+  }
+}
+
+afterEach(() => {
+  stubNavigator({ share: undefined, clipboard: undefined } as unknown as Partial<Navigator>);
+});
+
+describe("ShareWidget", () => {
+  it("hands the link to the share sheet and logs exactly that link", async () => {
+    const share = vi.fn(async () => {});
+    stubNavigator({ share } as Partial<Navigator>);
+    const logged = captureLog();
+    render(<ShareWidget shareLink="album/Some-Artist/Some-Album/" idText="7" />);
+    await userEvent.click(screen.getByRole("button", { name: "SHARE" }));
+    logged.stop();
+    const link = `${site}album/Some-Artist/Some-Album/7`;
+    expect(share).toHaveBeenCalledWith({ text: link });
+    expect(logged.lines).toEqual([`SHARE LINK = ${link}`]);
+  });
+
+  it("copies the link and says so where there is no share sheet", async () => {
+    const writeText = vi.fn(async () => {});
+    stubNavigator({ clipboard: { writeText } } as unknown as Partial<Navigator>);
+    const logged = captureLog();
+    render(
+      <>
+        <ShareWidget shareLink="song/A/b" idText="3" />
+        <SnackBarHost />
+      </>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "SHARE" }));
+    logged.stop();
+    expect(writeText).toHaveBeenCalledWith(`${site}song/A/3`);
+    expect(await screen.findByText(linkCopiedText)).toBeInTheDocument();
+  });
+});
+
+describe("MoreWidget", () => {
+  it("opens its menu, shares from it, stays open, and logs when dismissed", async () => {
+    const share = vi.fn(async () => {});
+    stubNavigator({ share } as Partial<Navigator>);
+    const logged = captureLog();
+    render(<MoreWidget shareLink="artist/Nadia-Qasim/" idText="12" />);
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Share" }));
+    expect(share).toHaveBeenCalledWith({ text: `${site}artist/Nadia-Qasim/12` });
+    expect(screen.getByRole("menu")).toBeInTheDocument();
+    await act(async () => {
+      await userEvent.keyboard("{Escape}");
+    });
+    logged.stop();
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(logged.lines).toEqual([
+      `SHARE LINK = ${site}artist/Nadia-Qasim/12`,
+      "Popover was popped!",
+    ]);
+  });
+});
