@@ -1,0 +1,180 @@
+/**
+ * Generates the demo service's media once, deterministically: the audio pool
+ * (synthesised songs encoded to MP3 by ffmpeg's libmp3lame, which writes the
+ * LAME info tag with encoder delay and padding that gapless playback needs),
+ * abstract artwork (JPEG) and one short sample video (H.264/AAC MP4).
+ *
+ *   node --import tsx service/media/generate_media.ts
+ *
+ * Needs Debian's ffmpeg (`apt-get install -y ffmpeg`). The output is committed,
+ * so the service itself never needs ffmpeg.
+ */
+import { spawn } from "node:child_process";
+import { mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Prng } from "../catalogue/prng.ts";
+import { IMAGE_POOLS, type ImagePool, type MediaManifest } from "./manifest.ts";
+import { planSong, renderSong, SAMPLE_RATE } from "./synth.ts";
+
+const mediaDir = dirname(fileURLToPath(import.meta.url));
+const AUDIO_POOL_SIZE = 32;
+const MP3_BITRATE = "96k";
+
+function ffmpeg(args: string[], input?: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], {
+      stdio: [input ? "pipe" : "ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr?.on("data", (chunk) => {
+      stderr += chunk;
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg failed (${code}): ${stderr}`)),
+    );
+    if (input) child.stdin!.end(input);
+  });
+}
+
+/** Runs the tasks with at most `limit` at a time. */
+async function runLimited(tasks: (() => Promise<void>)[], limit: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) await tasks[next++]!();
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+async function encodeSong(index: number): Promise<{ file: string; seconds: number }> {
+  const plan = planSong(index);
+  const file = `audio/${pad2(index)}.mp3`;
+  await ffmpeg(
+    [
+      ...["-f", "s16le", "-ar", String(SAMPLE_RATE), "-ac", "2", "-i", "pipe:0"],
+      ...["-codec:a", "libmp3lame", "-b:a", MP3_BITRATE, "-ar", String(SAMPLE_RATE)],
+      ...["-map_metadata", "-1", "-fflags", "+bitexact", "-flags:a", "+bitexact"],
+      join(mediaDir, file),
+    ],
+    renderSong(plan),
+  );
+  return { file, seconds: plan.samples / SAMPLE_RATE };
+}
+
+// Artwork: a colour field from one of a few patterns in two or three hues.
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function patternExpression(rng: Prng): string {
+  const x = "(X/W)";
+  const y = "(Y/H)";
+  const cx = rng.next().toFixed(3);
+  const cy = rng.next().toFixed(3);
+  const k = (min: number, max: number) => (min + rng.next() * (max - min)).toFixed(3);
+  switch (rng.int(0, 5)) {
+    case 0:
+      return `0.5+0.5*sin(hypot(${x}-${cx},${y}-${cy})*${k(18, 40)})`;
+    case 1: {
+      const angle = rng.next() * Math.PI;
+      return `0.5+0.5*sin((${x}*${Math.cos(angle).toFixed(3)}+${y}*${Math.sin(angle).toFixed(3)})*${k(10, 30)})`;
+    }
+    case 2:
+      return `0.5+0.125*(sin(${x}*${k(6, 14)})+sin(${y}*${k(6, 14)})+sin((${x}+${y})*${k(5, 12)})+sin(hypot(${x}-${cx},${y}-${cy})*${k(8, 20)}))`;
+    case 3:
+      return `0.5+0.5*sin(${rng.int(3, 9)}*atan2(${y}-${cy},${x}-${cx})+hypot(${x}-${cx},${y}-${cy})*${k(4, 14)})`;
+    case 4: {
+      const blob = () =>
+        `exp(-(pow(${x}-${k(0.1, 0.9)},2)+pow(${y}-${k(0.1, 0.9)},2))/${k(0.01, 0.06)})`;
+      return `min(1,${blob()}+${blob()}+${blob()})`;
+    }
+    default:
+      return `0.5+0.5*sin(${x}*${k(8, 20)}+${k(1, 3)}*sin(${y}*${k(4, 12)}))`;
+  }
+}
+
+function artworkFilter(pool: ImagePool, index: number): string {
+  const rng = new Prng(`${pool.name}-${index}`);
+  const hue = rng.next() * 360;
+  const a = hslToRgb(hue, 0.55 + rng.next() * 0.35, 0.18 + rng.next() * 0.2);
+  const b = hslToRgb(
+    (hue + 40 + rng.next() * 140) % 360,
+    0.6 + rng.next() * 0.35,
+    0.5 + rng.next() * 0.2,
+  );
+  const c = hslToRgb((hue + 180 + rng.next() * 60) % 360, 0.7, 0.6);
+  const v = patternExpression(rng);
+  // A soft spot of the third hue gives each picture a focal point.
+  const sx = rng.next().toFixed(3);
+  const sy = rng.next().toFixed(3);
+  const spot = `exp(-(pow(X/W-${sx},2)+pow(Y/H-${sy},2))/0.05)*0.45`;
+  const channel = (i: 0 | 1 | 2) =>
+    `clip((${a[i]}+(${b[i]}-${a[i]})*(${v}))*(1-${spot})+${c[i]}*${spot},0,255)`;
+  return `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}',vignette=PI/5`;
+}
+
+async function drawArtwork(pool: ImagePool, index: number): Promise<void> {
+  const out = join(mediaDir, "images", pool.name, `${pad2(index)}.jpg`);
+  await ffmpeg([
+    ...["-f", "lavfi", "-i", `color=c=black:s=${pool.width}x${pool.height}:d=1`],
+    ...["-vf", `${artworkFilter(pool, index)},format=yuvj420p`],
+    ...["-frames:v", "1", "-q:v", "5", "-fflags", "+bitexact", "-flags:v", "+bitexact", out],
+  ]);
+}
+
+async function makeSampleVideo(): Promise<void> {
+  const seconds = 5;
+  const plan = { ...planSong(99), samples: seconds * SAMPLE_RATE };
+  const audio = renderSong(plan);
+  await ffmpeg(
+    [
+      ...["-f", "s16le", "-ar", String(SAMPLE_RATE), "-ac", "2", "-i", "pipe:0"],
+      ...["-f", "lavfi", "-i", `gradients=s=640x360:r=24:n=4:speed=0.05:seed=7:d=${seconds}`],
+      ...["-map", "1:v", "-map", "0:a", "-shortest"],
+      ...["-c:v", "libx264", "-profile:v", "main", "-pix_fmt", "yuv420p", "-crf", "30"],
+      ...["-preset", "medium", "-x264-params", "threads=1"],
+      ...["-c:a", "aac", "-b:a", "96k", "-movflags", "+faststart", "-map_metadata", "-1"],
+      ...["-fflags", "+bitexact", "-flags", "+bitexact"],
+      join(mediaDir, "sample.mp4"),
+    ],
+    audio,
+  );
+}
+
+async function main() {
+  for (const dir of ["audio", "images"])
+    rmSync(join(mediaDir, dir), { recursive: true, force: true });
+  mkdirSync(join(mediaDir, "audio"), { recursive: true });
+  for (const pool of IMAGE_POOLS)
+    mkdirSync(join(mediaDir, "images", pool.name), { recursive: true });
+
+  const audio: MediaManifest["audio"] = [];
+  const tasks: (() => Promise<void>)[] = [];
+  for (let i = 1; i <= AUDIO_POOL_SIZE; i++) {
+    tasks.push(async () => {
+      audio[i - 1] = await encodeSong(i);
+    });
+  }
+  for (const pool of IMAGE_POOLS) {
+    for (let i = 1; i <= pool.count; i++) tasks.push(() => drawArtwork(pool, i));
+  }
+  tasks.push(makeSampleVideo);
+  await runLimited(tasks, 4);
+
+  const manifest: MediaManifest = { audio };
+  writeFileSync(join(mediaDir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
+  let bytes = 0;
+  for (const entry of audio) bytes += statSync(join(mediaDir, entry.file)).size;
+  console.log(`${audio.length} songs, ${(bytes / 1e6).toFixed(1)} MB of audio`);
+}
+
+await main();
