@@ -167,7 +167,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
       const self = this as unknown as { [key: string]: unknown };
       for (const key of keys) {
         const value = source[key];
-        if (value === undefined || value === null) continue;
+        if (value === undefined) continue;
         self[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
       }
       Object.freeze(this);
