@@ -1,3 +1,143 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useBloc, useBlocState } from "../../blocs/bloc_provider";
+import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
+import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
+import { ValueNotifier } from "../../widgets/value_notifier";
+import { AlbumPage } from "../album/album_page";
+import { HomePage } from "../home/home_page";
+import { CollapsingSlot } from "./collapsing_slot";
+import "./dashboard.css";
+
+/** The collapsed height of the dashboard's mini player. */
+export const dashboardPanelMinHeight = 235;
+const appBarHeight = 56;
+const bottomBarHeight = 106;
+
+/** A tab whose screen is not built yet. */
+function EmptyTab() {
+  return <div className="dashboard__empty-tab" />;
+}
+
+interface Tab {
+  label: string;
+  icon: string;
+  title: string;
+  screen: () => ReactNode;
+}
+
+const tabs: readonly Tab[] = [
+  {
+    label: "Artists",
+    icon: "assets/icon/pack_two/001-karaoke.svg",
+    title: "Artists",
+    screen: () => <EmptyTab />,
+  },
+  {
+    label: "Playlists",
+    icon: "assets/icon/pack_two/006-playlist.svg",
+    title: "Playlists",
+    screen: () => <EmptyTab />,
+  },
+  {
+    label: "Home",
+    icon: "assets/icon/pack_two/005-home.svg",
+    title: "Velmora Music",
+    screen: () => <HomePage />,
+  },
+  {
+    label: "Albums",
+    icon: "assets/icon/pack_two/020-album.svg",
+    title: "Albums",
+    screen: () => <AlbumPage />,
+  },
+  {
+    label: "Genres",
+    icon: "assets/icon/pack_two/003-list.svg",
+    title: "Genres",
+    screen: () => <EmptyTab />,
+  },
+];
+
+/** The frame's height, followed as the window resizes. */
+function useFrameHeight(ref: React.RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(() =>
+    typeof window === "undefined" ? 844 : window.innerHeight,
+  );
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.clientHeight || window.innerHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") {
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/**
+ * The home screen of the app: five tabs kept alive side by side behind a
+ * floating bottom bar, the app bar with menu and search, and the mini player
+ * over the tabs. Raising the mini player shrinks and fades both bars.
+ */
 export function Dashboard() {
-  return <main aria-label="Dashboard" />;
+  const [selectedIndex, setSelectedIndex] = useState(2);
+  const [title, setTitle] = useState("Velmora Music");
+  const [heightNotifier] = useState(() => new ValueNotifier(dashboardPanelMinHeight));
+  // Made once: switching tabs only changes which one is shown.
+  const [tabScreens] = useState(() => tabs.map((tab) => tab.screen()));
+  const rootRef = useRef<HTMLDivElement>(null);
+  const screenHeight = useFrameHeight(rootRef);
+  useBloc(MiniplayerBloc);
+  useBlocState(SelectedAudioBloc);
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    setTitle(tabs[index]!.title);
+  };
+
+  const slot = { heightNotifier, minHeight: dashboardPanelMinHeight, screenHeight };
+  return (
+    <div ref={rootRef} className="dashboard">
+      <CollapsingSlot {...slot} fullHeight={appBarHeight} className="dashboard__app-bar">
+        <CustomSearchAppbar title={title} />
+      </CollapsingSlot>
+      <div className="dashboard__tabs">
+        {tabScreens.map((screen, index) => (
+          <div
+            key={tabs[index]!.label}
+            className="dashboard__tab"
+            data-tab={tabs[index]!.label}
+            inert={index !== selectedIndex}
+            style={{ visibility: index === selectedIndex ? "visible" : "hidden" }}
+          >
+            {screen}
+          </div>
+        ))}
+      </div>
+      <MiniplayerWidget heightNotifier={heightNotifier} minHeight={dashboardPanelMinHeight} />
+      <CollapsingSlot {...slot} fullHeight={bottomBarHeight} className="dashboard__bottom-bar">
+        <nav className="bottom-bar" aria-label="Tabs">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              className="bottom-bar__item"
+              aria-label={tab.label}
+              aria-current={index === selectedIndex ? "page" : undefined}
+              onClick={() => _onItemTapped(index)}
+            >
+              <NavItem icon={tab.icon} label={tab.label} />
+            </button>
+          ))}
+        </nav>
+      </CollapsingSlot>
+    </div>
+  );
 }
