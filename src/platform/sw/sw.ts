@@ -1,18 +1,45 @@
 /// <reference lib="webworker" />
 // The app's service worker: precaches the built app so it opens without a
-// network once loaded, and answers every in-app navigation with the app shell.
+// network once loaded, answers every in-app navigation with the app shell,
+// and keeps the catalogue's artwork so a picture shown once is not fetched again.
+import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { ExpirationPlugin } from "workbox-expiration";
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+import { AppConfig } from "../../app_config";
+import {
+  artworkCacheMaxAgeSeconds,
+  artworkCacheMaxEntries,
+  artworkCacheName,
+  isServiceArtwork,
+} from "./artwork_cache";
 
 declare const self: ServiceWorkerGlobalScope;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
+
+registerRoute(
+  ({ request, url }) => isServiceArtwork(request, url, AppConfig.serviceOrigin),
+  new CacheFirst({
+    cacheName: artworkCacheName,
+    plugins: [
+      // Pictures load without CORS, so their answers may be opaque (status 0).
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: artworkCacheMaxEntries,
+        maxAgeSeconds: artworkCacheMaxAgeSeconds,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
 
 self.addEventListener("install", () => {
   void self.skipWaiting();
