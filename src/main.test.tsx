@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { captureLog } from "./log";
 import { main, type StartUpSteps } from "./main";
 

@@ -13,14 +13,14 @@ describe("MyApp", () => {
     expect(document.title).toBe("Velmora Music");
     const frame = view.container.querySelector(".app-frame");
     expect(frame?.querySelectorAll(".route-layer")).toHaveLength(1);
-    expect(frame?.querySelector(".route-layer")).toHaveAttribute("data-route", "/dashboard");
+    expect(frame?.querySelector(".route-layer")?.getAttribute("data-route")).toBe("/dashboard");
     expect(screen.getByRole("status")).toBeInTheDocument();
 
     const context = NavigationService.navigatorKey.currentContext;
     expect(context?.read(SelectedAudioBloc)).toBe(blocs.read(SelectedAudioBloc));
     act(() => context?.navigator.push("/album-songs", { params: { id: "3", name: "Blue Hour" } }));
     const top = view.container.querySelector(".route-layer:not([inert])");
-    expect(top).toHaveAttribute("data-route", "/album-songs");
+    expect(top?.getAttribute("data-route")).toBe("/album-songs");
     expect(window.location.pathname).toBe("/album-songs");
     view.unmount();
   });

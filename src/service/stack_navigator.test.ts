@@ -14,7 +14,7 @@ function tab(url = "http://127.0.0.1/") {
 }
 
 /** Resolves after the tab's next popstate has been handled. */
-function nextPopState(window: Window): Promise<void> {
+function nextPopState(window: Pick<Window, "addEventListener">): Promise<void> {
   return new Promise((resolve) =>
     window.addEventListener("popstate", () => queueMicrotask(resolve), { once: true }),
   );
