@@ -59,9 +59,12 @@ export function arrayOf<T extends z.ZodType>(element: T) {
   return z.array(element, expecting("an array"));
 }
 
-/** Optional key: missing or null leaves the field absent. */
+/**
+ * Optional key: missing or null leaves the field absent. The record's
+ * constructor drops the null (cheaper than a transform per key).
+ */
 export function opt<T extends z.ZodType>(kind: T) {
-  return kind.nullish().transform((value): z.output<T> | undefined => value ?? undefined);
+  return kind.nullish();
 }
 type Opt<T extends z.ZodType> = ReturnType<typeof opt<T>>;
 
@@ -118,7 +121,7 @@ type OptionalKeys<O> = { [K in keyof O]-?: undefined extends O[K] ? K : never }[
 export type RecordFields<S extends Shape> = {
   readonly [K in Exclude<keyof Output<S>, OptionalKeys<Output<S>>>]: Frozen<Output<S>[K]>;
 } & {
-  readonly [K in OptionalKeys<Output<S>>]?: Frozen<Exclude<Output<S>[K], undefined>>;
+  readonly [K in OptionalKeys<Output<S>>]?: Frozen<Exclude<Output<S>[K], undefined | null>>;
 };
 
 /** What every record instance offers besides its fields. */
@@ -167,7 +170,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
       const self = this as unknown as { [key: string]: unknown };
       for (const key of keys) {
         const value = source[key];
-        if (value === undefined) continue;
+        if (value === undefined || value === null) continue;
         self[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
       }
       Object.freeze(this);

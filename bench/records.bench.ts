@@ -1,0 +1,47 @@
+// Decoding cost of the catalogue answers: JSON text → records, all or nothing.
+// Targets: a page of 1,000 full song entries decodes (parse included) in under
+// 25 ms at p95; a full home answer in under 1 ms.
+
+import { GenreBaseModel } from "../src/models/genre/genre/genre_base_model";
+import { HomeModel } from "../src/models/home/home_model";
+import { fullAnswers, page, songEntry } from "../src/models/test_fixtures";
+import { percentile } from "./harness";
+
+function measure(
+  name: string,
+  text: string,
+  decode: (json: unknown) => unknown,
+  runs: number,
+  targetMs: number,
+) {
+  for (let i = 0; i < 20; i++) decode(JSON.parse(text)); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    decode(JSON.parse(text));
+    samples.push(performance.now() - start);
+  }
+  const p50 = percentile(samples, 50);
+  const p95 = percentile(samples, 95);
+  const verdict = p95 < targetMs ? "ok" : "OVER TARGET";
+  console.log(
+    `${name}: ${(text.length / 1024).toFixed(0)} KiB, p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 < ${targetMs} ms: ${verdict})`,
+  );
+  return p95 < targetMs;
+}
+
+const bigPage = JSON.stringify({
+  songs: page(Array.from({ length: 1000 }, (_, i) => songEntry(i + 1))),
+});
+const home = JSON.stringify({
+  ...fullAnswers.home,
+  playList: Array.from({ length: 10 }, () => fullAnswers.home.playList[0]),
+  best_songs: Array.from({ length: 10 }, () => fullAnswers.home.best_songs[0]),
+  top_songs: Array.from({ length: 10 }, () => fullAnswers.home.top_songs[0]),
+});
+
+const ok = [
+  measure("genre page, 1,000 full songs", bigPage, (j) => GenreBaseModel.fromJson(j), 100, 25),
+  measure("home answer, 10 entries a section", home, (j) => HomeModel.fromJson(j), 500, 1),
+].every(Boolean);
+process.exit(ok ? 0 : 1);
