@@ -64,7 +64,7 @@ describe("SongBaseModel", () => {
   });
 
   it("keeps song_video as received, whatever its elements", () => {
-    const received = [3, "clip", { nested: [1, null] }, null, false];
+    const received = [3, "clip", { nested: [1, null] }, null, false, { toJson: "not a record" }];
     const song = SongBaseModel.fromJson({ ...fullAnswers.song, song_video: received });
     expect(song.song_video).toStrictEqual(received);
     expect(song.toJson().song_video).toStrictEqual(received);

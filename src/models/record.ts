@@ -162,7 +162,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
   const schema = z.object(shape, expecting("an object"));
   const keys = Object.keys(shape);
 
-  class Record implements JsonRecord {
+  class CatalogueRecord implements JsonRecord {
     static readonly schema = schema;
 
     constructor(fields: RecordFields<S>) {
@@ -194,12 +194,13 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
       return out;
     }
   }
-  return Record as unknown as RecordClass<S>;
+  return CatalogueRecord as unknown as RecordClass<S>;
 }
 
 function toJsonValue(value: unknown): JsonValue {
   if (Array.isArray(value)) return value.map(toJsonValue);
-  if (typeof value === "object" && value !== null && "toJson" in value) {
+  // A record, not a received JSON object that merely has a "toJson" key.
+  if (typeof (value as Partial<JsonRecord> | null)?.toJson === "function") {
     return (value as JsonRecord).toJson();
   }
   return value as JsonValue;
