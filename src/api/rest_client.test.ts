@@ -132,6 +132,11 @@ describe("requests", () => {
 });
 
 describe("arguments that cannot form the path", () => {
+  it("says which argument was refused", async () => {
+    const error = await failure(client().getAlbums("1/../../home"));
+    expect(error.message).toBe('getAlbums: the page must be decimal digits, not "1/../../home"');
+  });
+
   it.each<[string, (c: RestClient) => Promise<unknown>]>([
     ["a page with a path in it", (c) => c.getAlbums("1/../../home")],
     ["a page with a query in it", (c) => c.getArtists("1&page=2")],
@@ -146,6 +151,7 @@ describe("arguments that cannot form the path", () => {
   ])("%s is rejected before anything is sent", async (_, send) => {
     const error = await failure(send(client()));
     expect(error.kind).toBe("argument");
+    expect(error.message).toMatch(/^get\w+: /);
     expect(requests).toHaveLength(0);
   });
 });

@@ -30,19 +30,27 @@ export class RestClientImpl implements RestClient {
   }
 
   async getAlbums(page: string) {
-    return this.get(`albums?page=${pageNumber(page)}`, (json) => AlbumsBaseModel.fromJson(json));
+    return this.get(`albums?page=${pageNumber("getAlbums", page)}`, (json) =>
+      AlbumsBaseModel.fromJson(json),
+    );
   }
 
   async getSingleAlbum(id: number) {
-    return this.get(`album/${integerId(id)}`, (json) => AlbumBaseModel.fromJson(json));
+    return this.get(`album/${integerId("getSingleAlbum", id)}`, (json) =>
+      AlbumBaseModel.fromJson(json),
+    );
   }
 
   async getArtists(page: string) {
-    return this.get(`artists?page=${pageNumber(page)}`, (json) => ArtistsBaseModel.fromJson(json));
+    return this.get(`artists?page=${pageNumber("getArtists", page)}`, (json) =>
+      ArtistsBaseModel.fromJson(json),
+    );
   }
 
   async getSingleArtist(id: number) {
-    return this.get(`artist/${integerId(id)}`, (json) => ArtistBaseModel.fromJson(json));
+    return this.get(`artist/${integerId("getSingleArtist", id)}`, (json) =>
+      ArtistBaseModel.fromJson(json),
+    );
   }
 
   getGenres() {
@@ -50,7 +58,9 @@ export class RestClientImpl implements RestClient {
   }
 
   async getSingleGenre(caption: string) {
-    return this.get(`genre/${pathSegment(caption)}`, (json) => GenreBaseModel.fromJson(json));
+    return this.get(`genre/${pathSegment("getSingleGenre", caption)}`, (json) =>
+      GenreBaseModel.fromJson(json),
+    );
   }
 
   getPlaylists() {
@@ -58,15 +68,21 @@ export class RestClientImpl implements RestClient {
   }
 
   async getSinglePlaylist(id: number) {
-    return this.get(`playlist/${integerId(id)}`, (json) => PlaylistBaseModel.fromJson(json));
+    return this.get(`playlist/${integerId("getSinglePlaylist", id)}`, (json) =>
+      PlaylistBaseModel.fromJson(json),
+    );
   }
 
   async getSingleSong(id: number) {
-    return this.get(`song/${integerId(id)}`, (json) => SongBaseModel.fromJson(json));
+    return this.get(`song/${integerId("getSingleSong", id)}`, (json) =>
+      SongBaseModel.fromJson(json),
+    );
   }
 
   async getSearch(term: string) {
-    return this.get(`search/${pathSegment(term)}`, (json) => SearchModel.fromJson(json));
+    return this.get(`search/${pathSegment("getSearch", term)}`, (json) =>
+      SearchModel.fromJson(json),
+    );
   }
 
   getVideos() {
@@ -214,44 +230,40 @@ function concat(chunks: Uint8Array[]): Uint8Array {
   return out;
 }
 
+function argumentError(operation: string, detail: string, cause?: unknown): RestClientError {
+  return new RestClientError("argument", "", `${operation}: ${detail}`, { cause });
+}
+
 /** A page number travels inside the path, so only decimal digits may form it. */
-function pageNumber(page: string): string {
+function pageNumber(operation: string, page: string): string {
   if (typeof page !== "string" || !/^[0-9]+$/.test(page)) {
-    throw new RestClientError(
-      "argument",
-      "",
-      `page must be decimal digits, got ${JSON.stringify(page)}`,
-    );
+    throw argumentError(operation, `the page must be decimal digits, not ${JSON.stringify(page)}`);
   }
   return page;
 }
 
-function integerId(id: number): string {
+function integerId(operation: string, id: number): string {
   if (!Number.isSafeInteger(id)) {
-    throw new RestClientError("argument", "", `id must be an integer, got ${String(id)}`);
+    throw argumentError(operation, `the id must be an integer, not ${String(id)}`);
   }
   return String(id);
 }
 
 /**
  * A text argument as exactly one path segment. "." and ".." cannot be one:
- * URL parsing treats them (in any percent-encoding) as "this" and "parent"
+ * URL parsing reads them (in any percent-encoding) as "this" and "parent"
  * directory and would send the request to another path.
  */
-function pathSegment(value: string): string {
+function pathSegment(operation: string, value: string): string {
   if (typeof value !== "string") {
-    throw new RestClientError("argument", "", `expected text, got ${typeof value}`);
+    throw argumentError(operation, `expected text, not ${typeof value}`);
   }
   if (value === "." || value === "..") {
-    throw new RestClientError(
-      "argument",
-      "",
-      `${JSON.stringify(value)} cannot be sent as a path segment`,
-    );
+    throw argumentError(operation, `${JSON.stringify(value)} cannot be sent as a path segment`);
   }
   try {
     return encodeURIComponent(value);
   } catch (cause) {
-    throw new RestClientError("argument", "", "the text holds an unpaired surrogate", { cause });
+    throw argumentError(operation, "the text holds an unpaired surrogate", cause);
   }
 }
