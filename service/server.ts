@@ -72,7 +72,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const media = new MediaFiles();
   const privacyPage = readFileSync(join(MEDIA_DIR, "..", "static", "privacy.html"));
 
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 2000 } });
+  const app = Fastify({
+    logger: false,
+    // Closing ends open keep-alive and stalled connections instead of waiting for them.
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 2000 },
+    // Requests the router cannot even read (bad percent-encoding) still get a JSON message.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: "The request's address is not valid." });
+    },
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => {

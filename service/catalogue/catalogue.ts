@@ -173,6 +173,22 @@ function stamp(dayOffset: number, secondOfDay: number): string {
   return d.toISOString().slice(0, 19).replace("T", " ");
 }
 
+/**
+ * One name per index, made unique where the word lists allow (the demo
+ * catalogue's names are all distinct; the large one repeats some).
+ */
+function uniqueNames(count: number, make: (index: number, attempt: string) => string): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let name = make(i, "");
+    for (let attempt = 1; seen.has(name) && attempt < 12; attempt++) name = make(i, `-${attempt}`);
+    seen.add(name);
+    out.push(name);
+  }
+  return out;
+}
+
 /** A rating between 2.5 and 5 with one decimal, like the service's averages. */
 const rating = (r: Prng) => Math.round((2.5 + r.next() * 2.5) * 10) / 10;
 
@@ -186,6 +202,9 @@ export class Catalogue {
   /** Song index where album i starts; one more entry at the end (the song count). */
   private readonly albumSongStart: Int32Array;
   private readonly genreSongs: Map<number, Int32Array>;
+  private readonly artistNames: string[];
+  private readonly albumTitles: string[];
+  private readonly songTitles: string[];
 
   constructor(
     readonly size: CatalogueSize,
@@ -204,6 +223,11 @@ export class Catalogue {
     }
     this.songCount = this.albumSongStart[this.albumCount]!;
     this.genreSongs = new Map(GENRES.map((g, k) => [g.id, Int32Array.from(genreLists[k]!)]));
+    this.artistNames = uniqueNames(this.artistCount, (i, n) =>
+      performerName(`artist-name-${i}${n}`),
+    );
+    this.albumTitles = uniqueNames(this.albumCount, (i, n) => workTitle(`album-title-${i}${n}`));
+    this.songTitles = uniqueNames(this.songCount, (i, n) => workTitle(`song-title-${i}${n}`));
     this.playlists = this.makePlaylists();
     this.events = this.makeEvents();
     this.videos = this.makeVideos();
@@ -232,7 +256,7 @@ export class Catalogue {
   artist(index: number): Artist {
     const r = new Prng(`artist-${index}`);
     const id = FIRST_ARTIST_ID + index;
-    const name = performerName(`artist-name-${index}`);
+    const name = this.artistNames[index]!;
     const albumIndexes = this.albumsOfArtist(index);
     let songsCount = 0;
     for (const a of albumIndexes)
@@ -260,7 +284,7 @@ export class Catalogue {
     return {
       index,
       id,
-      title: workTitle(`album-title-${index}`),
+      title: this.albumTitles[index]!,
       artistIndex: this.artistOfAlbum(index),
       genre,
       publishDay: day,
@@ -280,7 +304,7 @@ export class Catalogue {
     const track = index - this.albumSongStart[albumIndex]!;
     const r = new Prng(`song-${index}`);
     const id = FIRST_SONG_ID + index;
-    const title = workTitle(`song-title-${index}`);
+    const title = this.songTitles[index]!;
     const publishDay = this.album(albumIndex).publishDay;
     const described = r.next();
     // Consecutive songs never share an audio file (the step is coprime with the pool size).
@@ -441,7 +465,7 @@ export class Catalogue {
       return {
         id: 401 + k,
         videoId: 901 + k,
-        title: `${workTitle(`song-title-${songIndex}`)} (Official Video)`,
+        title: `${this.songTitles[songIndex]} (Official Video)`,
         songIndex,
         date: stamp(r.int(1000, 3600), r.int(0, 86_399)),
         rate: r.int(1, 5),

@@ -1,0 +1,248 @@
+// @vitest-environment node
+// The service's HTTP contract: the key, CORS, byte ranges, errors as JSON.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MEDIA_DIR } from "./media/manifest";
+import { parseRange } from "./media_files";
+import { DEMO_API_KEY, type RunningServer, startServer } from "./server";
+
+let server: RunningServer;
+const withKey = { velmoraKey: DEMO_API_KEY };
+const get = (path: string, headers: Record<string, string> = withKey) =>
+  fetch(`${server.url}/${path}`, { headers });
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, corsOrigins: ["https://app.velmora.example"] });
+});
+afterAll(() => server.close());
+
+describe("api key", () => {
+  it.each([
+    ["without a key", {}],
+    ["with a wrong key", { velmoraKey: "ffffffffffffffffffffffffffffffffffffffff" }],
+    ["with the key in another header", { authorization: DEMO_API_KEY }],
+    ["with a prefix of the key", { velmoraKey: DEMO_API_KEY.slice(0, 39) }],
+  ])("rejects a request %s with 401 and a JSON message", async (_label, headers) => {
+    for (const path of [
+      "home",
+      "albums?page=1",
+      "album/203",
+      "genre/Pop",
+      "search/",
+      "music-videos",
+    ]) {
+      const response = await get(path, headers);
+      expect(response.status, path).toBe(401);
+      expect(await response.json()).toEqual({ message: "Unauthenticated." });
+    }
+  });
+
+  it("accepts the configured key and no other", async () => {
+    const own = await startServer({ port: 0, apiKey: "a".repeat(40) });
+    try {
+      expect(
+        (await fetch(`${own.url}/genres`, { headers: { velmoraKey: "a".repeat(40) } })).status,
+      ).toBe(200);
+      expect((await fetch(`${own.url}/genres`, { headers: withKey })).status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("serves media and the privacy page without a key", async () => {
+    for (const path of [
+      "media/songs/1001.mp3",
+      "images/Albums/203.jpg",
+      "media/sample.mp4",
+      "privacy.html",
+    ]) {
+      expect((await get(path, {})).status, path).toBe(200);
+    }
+  });
+});
+
+describe("CORS", () => {
+  const preflight = (origin: string, path = "home") =>
+    fetch(`${server.url}/${path}`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "velmorakey",
+      },
+    });
+
+  it.each(["http://127.0.0.1:5173", "http://localhost:14202", "https://app.velmora.example"])(
+    "lets %s send the velmoraKey header",
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+        "velmorakey",
+      );
+      const answer = await fetch(`${server.url}/home`, { headers: { ...withKey, Origin: origin } });
+      expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+    },
+  );
+
+  it.each(["http://evil.example", "http://127.0.0.1.evil.example:80", "null"])(
+    "gives %s no permission",
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
+
+  it("answers media fetches across origins and exposes the range headers", async () => {
+    const response = await fetch(`${server.url}/media/songs/1001.mp3`, {
+      headers: { Origin: "http://127.0.0.1:5173", Range: "bytes=0-9" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+    expect(response.headers.get("access-control-expose-headers")).toContain("Content-Range");
+    const pre = await preflight("http://127.0.0.1:5173", "media/songs/1001.mp3");
+    expect(pre.status).toBe(204);
+  });
+});
+
+describe("media", () => {
+  const song = { path: "media/songs/1001.mp3" };
+  const bytesOf = () => readFileSync(join(MEDIA_DIR, server.catalogue.songById(1001)!.audio.file));
+
+  it("sends a whole file with its type and length", async () => {
+    const whole = bytesOf();
+    const response = await get(song.path, {});
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("audio/mpeg");
+    expect(response.headers.get("accept-ranges")).toBe("bytes");
+    expect(Number(response.headers.get("content-length"))).toBe(whole.length);
+    expect(Buffer.from(await response.arrayBuffer()).equals(whole)).toBe(true);
+  });
+
+  it.each([
+    ["bytes=0-99", 0, 99],
+    ["bytes=1000-1999", 1000, 1999],
+    ["bytes=5000-", 5000, -1],
+    ["bytes=-300", -300, -1],
+  ])("answers Range %s with 206 and exactly those bytes", async (range, start, end) => {
+    const whole = bytesOf();
+    const from = start < 0 ? whole.length + start : start;
+    const to = end < 0 ? whole.length - 1 : end;
+    const response = await get(song.path, { Range: range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get("content-range")).toBe(`bytes ${from}-${to}/${whole.length}`);
+    expect(Number(response.headers.get("content-length"))).toBe(to - from + 1);
+    expect(Buffer.from(await response.arrayBuffer()).equals(whole.subarray(from, to + 1))).toBe(
+      true,
+    );
+  });
+
+  it("answers a range past the end with 416 and the file's size", async () => {
+    const size = bytesOf().length;
+    const response = await get(song.path, { Range: `bytes=${size}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers.get("content-range")).toBe(`bytes */${size}`);
+  });
+
+  it.each([
+    ["several ranges", "bytes=0-1,5-6", undefined],
+    ["another unit", "items=0-1", undefined],
+    ["a reversed range", "bytes=9-3", undefined],
+    ["an end past the file", "bytes=10-99999", { start: 10, end: 99 }],
+    ["an empty suffix", "bytes=-0", "unsatisfiable"],
+  ])("reads a Range header with %s", (_label, header, expected) => {
+    expect(parseRange(header, 100)).toEqual(expected);
+  });
+
+  it.each([
+    ["image/jpeg", "images/Artists/16-cover.jpg"],
+    ["video/mp4", "media/sample.mp4"],
+    ["text/html; charset=utf-8", "privacy.html"],
+  ])("sends %s for %s", async (type, path) => {
+    const response = await get(path, {});
+    expect(response.headers.get("content-type")).toBe(type);
+  });
+
+  it("keeps scripts out of the privacy page", async () => {
+    const response = await get("privacy.html", {});
+    expect(response.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect(await response.text()).not.toMatch(/<script/i);
+  });
+
+  it.each([
+    "media/songs/999999.mp3",
+    "media/songs/1001.wav",
+    "media/songs/..%2F..%2Fserver.ts",
+    "images/Albums/199.jpg",
+    "images/Albums/203-cover.jpg",
+    "images/Artists/9999.jpg",
+    "images/Playlists/1.jpg",
+    "media/audio/01.mp3",
+  ])("answers 404 for %s", async (path) => {
+    const response = await get(path, {});
+    expect(response.status).toBe(404);
+    expect(await response.json()).toHaveProperty("message");
+  });
+});
+
+describe("errors", () => {
+  it.each([
+    "album/199",
+    "album/99999",
+    "album/abc",
+    "artist/1",
+    "song/1000",
+    "playlist/1",
+    "genre/Polka",
+    "nothing/here",
+  ])("answers 404 with a JSON message for %s", async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(response.headers.get("content-type")).toContain("application/json");
+    expect(typeof (await response.json()).message).toBe("string");
+  });
+
+  it.each([
+    "albums?page=0",
+    "albums?page=-1",
+    "artists?page=abc",
+    "albums?page=1.5",
+    "albums?page=1&page=2",
+  ])("answers 400 for %s", async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(400);
+    expect(typeof (await response.json()).message).toBe("string");
+  });
+
+  it("answers a path that is not valid percent-encoding with a JSON 400", async () => {
+    const response = await get("search/%E0%A4%A");
+    expect(response.status).toBe(400);
+    expect(typeof (await response.json()).message).toBe("string");
+  });
+
+  it("finds a genre by its caption in either Unicode form", async () => {
+    const decomposed = encodeURIComponent("Música Latina".normalize("NFD"));
+    const response = await get(`genre/${decomposed}`);
+    expect(response.status).toBe(200);
+  });
+
+  it("links its pages to its own address, whatever Host the request names", async () => {
+    const response = await fetch(`${server.url}/albums?page=2`, {
+      headers: { ...withKey, Host: "evil.example" },
+    });
+    const { albums } = await response.json();
+    expect(albums.next_page_url).toBe(`${server.url}/albums?page=3`);
+    expect(albums.prev_page_url).toBe(`${server.url}/albums?page=1`);
+  });
+
+  it("has no test hooks unless asked for", async () => {
+    const response = await fetch(`${server.url}/__hooks`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ path: "home", status: 500 }),
+    });
+    expect(response.status).toBe(404);
+    expect((await get("home")).status).toBe(200);
+  });
+});
