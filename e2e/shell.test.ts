@@ -15,13 +15,20 @@ test("a cold start shows the dashboard at /", async ({ page }) => {
   await page.screenshot({ path: `${shots}/cold-start.png` });
 });
 
-test("a deep link to a song list shows it over the dashboard, and back returns", async ({ page }) => {
+test("a deep link to a song list shows it over the dashboard, and back returns", async ({
+  page,
+}) => {
   await page.goto("/album-songs?id=3&name=Blue%20Hour");
   const albumSongs = page.locator('.route-layer[data-route="/album-songs"]');
   await expect(albumSongs.getByRole("heading", { name: "/album-songs" })).toBeVisible();
   await expect(albumSongs).toContainText("Blue Hour");
-  // The dashboard lies below it, mounted but hidden.
+  // The dashboard lies below it, mounted but hidden, bars and all.
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeHidden();
+  for (const control of ['[aria-label="Search"]', '[aria-label="Home"]']) {
+    const below = page.locator(`.route-layer[data-route="/dashboard"] ${control}`);
+    await expect(below).toHaveCount(1);
+    await expect(below).toBeHidden();
+  }
   await expect(page.locator(".route-layer")).toHaveCount(2);
   await page.screenshot({ path: `${shots}/deep-link.png` });
 
@@ -44,7 +51,12 @@ test("the Back button of a pushed screen returns and forward opens it again", as
 });
 
 test.describe("hand-typed links that miss what the screen needs", () => {
-  for (const url of ["/album-songs?id=x&name=Blue", "/album-songs?id=3", "/genre-songs", "/event?title=A"]) {
+  for (const url of [
+    "/album-songs?id=x&name=Blue",
+    "/album-songs?id=3",
+    "/genre-songs",
+    "/event?title=A",
+  ]) {
     test(`${url} shows an alert and a way back`, async ({ page }) => {
       await page.goto(url);
       await expect(topScreen(page).getByRole("alert")).toBeVisible();
@@ -87,4 +99,27 @@ test("the manifest names the app, keeps it portrait and carries its colours", as
   });
   const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+});
+
+test("signing in replaces every screen with the dashboard, and back from there leaves the app", async ({
+  page,
+}) => {
+  await page.goto("about:blank");
+  await page.goto("/login-or-register");
+  await page.screenshot({ path: `${shots}/login-or-register.png` });
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  const password = topScreen(page).getByLabel("Password");
+  await topScreen(page).getByLabel("Email").fill("me@example.test");
+  await password.fill("s3cret");
+  // Chromium draws a disc-secured field's characters as "•" (U+2022).
+  expect(await password.evaluate((input) => getComputedStyle(input).webkitTextSecurity)).toBe(
+    "disc",
+  );
+  await page.screenshot({ path: `${shots}/login.png` });
+
+  await topScreen(page).getByRole("button", { name: "LOGIN", exact: true }).click();
+  await expect(page.locator(".route-layer")).toHaveCount(1);
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
 });

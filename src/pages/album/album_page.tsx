@@ -1,5 +1,4 @@
-import { PlaceholderPage } from "../placeholder_page";
-
+/** Stands in for the album list (a dashboard tab and the "/album" route) until it is built. */
 export function AlbumPage() {
-  return <PlaceholderPage />;
+  return <section aria-label="Albums" className="placeholder-page" />;
 }

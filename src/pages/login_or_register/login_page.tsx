@@ -1,5 +1,16 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { SignInForm } from "./sign_in_form";
 
 export function LoginPage() {
-  return <PlaceholderPage />;
+  return (
+    <SignInForm
+      label="Login"
+      fields={[{ hint: "Email" }, { hint: "Password", isPassword: true }]}
+      submit="LOGIN"
+      switchQuestion="Not a Member?"
+      switchTitle="Register now"
+      switchRoute="/register"
+      facebook="LOGIN WITH FACEBOOK"
+      twitter="LOGIN WITH TWITTER"
+    />
+  );
 }
