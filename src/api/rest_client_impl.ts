@@ -104,37 +104,8 @@ export class RestClientImpl implements RestClient {
 
   /** Sends the GET and reads its body as one JSON object, under both time-outs. */
   private async fetchJsonObject(path: string): Promise<object> {
-    const { baseUrl, apiKey, connectTimeoutMs, receiveTimeoutMs } = this.settings;
     const controller = new AbortController();
-    let timedOut: "connect" | "receive" | undefined;
-    let timer = setTimeout(() => {
-      timedOut = "connect";
-      controller.abort();
-    }, connectTimeoutMs);
-
-    let response: Response;
-    try {
-      response = await this.settings.fetch(baseUrl + path, {
-        method: "GET",
-        headers: { velmoraKey: apiKey },
-        signal: controller.signal,
-        // Every request reaches the service; the client keeps no answers.
-        cache: "no-store",
-      });
-    } catch (cause) {
-      if (timedOut === "connect") {
-        throw new RestClientError(
-          "connect-timeout",
-          path,
-          `no answer within ${connectTimeoutMs} ms`,
-          { cause },
-        );
-      }
-      throw new RestClientError("network", path, "the service could not be reached", { cause });
-    } finally {
-      clearTimeout(timer);
-    }
-
+    const response = await this.send(path, controller);
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => {});
       throw new RestClientError(
@@ -147,50 +118,92 @@ export class RestClientImpl implements RestClient {
     if (response.body === null) {
       throw new RestClientError("not-json-object", path, "the answer has no body");
     }
+    return parseJsonObject(path, await this.receive(path, response.body, controller));
+  }
 
-    const reader = response.body.getReader();
+  /** Waits for the response headers, at most the connect time-out. */
+  private async send(path: string, controller: AbortController): Promise<Response> {
+    const { baseUrl, apiKey, connectTimeoutMs } = this.settings;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, connectTimeoutMs);
+    try {
+      return await this.settings.fetch(baseUrl + path, {
+        method: "GET",
+        headers: { velmoraKey: apiKey },
+        signal: controller.signal,
+        // Every request reaches the service; the client keeps no answers.
+        cache: "no-store",
+      });
+    } catch (cause) {
+      if (timedOut) {
+        throw new RestClientError(
+          "connect-timeout",
+          path,
+          `no answer within ${connectTimeoutMs} ms`,
+          {
+            cause,
+          },
+        );
+      }
+      throw new RestClientError("network", path, "the service could not be reached", { cause });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Reads the whole body; fails when no bytes arrive for the receive time-out. */
+  private async receive(
+    path: string,
+    body: ReadableStream<Uint8Array>,
+    controller: AbortController,
+  ): Promise<Uint8Array[]> {
+    const { receiveTimeoutMs } = this.settings;
+    const reader = body.getReader();
     const chunks: Uint8Array[] = [];
-    const armReceiveTimer = () => {
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = "receive";
+        timedOut = true;
         controller.abort();
         void reader.cancel().catch(() => {});
       }, receiveTimeoutMs);
     };
-    const receiveTimeout = (cause?: unknown) =>
-      new RestClientError(
-        "receive-timeout",
-        path,
-        `no data for ${receiveTimeoutMs} ms while receiving the answer`,
-        { cause },
-      );
     try {
-      armReceiveTimer();
+      rearm();
       for (;;) {
         const { done, value } = await reader.read();
-        // A cancelled reader ends like a complete body: the timer's flag tells them apart.
-        if (timedOut === "receive") throw receiveTimeout();
-        if (done) break;
+        // A cancelled reader ends like a complete body: the flag tells them apart.
+        if (timedOut || done) break;
         chunks.push(value);
-        armReceiveTimer();
+        rearm();
       }
     } catch (cause) {
-      if (cause instanceof RestClientError) throw cause;
-      if (timedOut === "receive") throw receiveTimeout(cause);
-      throw new RestClientError(
-        "network",
-        path,
-        "the connection broke while receiving the answer",
-        {
-          cause,
-        },
-      );
+      if (!timedOut) {
+        throw new RestClientError(
+          "network",
+          path,
+          "the connection broke while receiving the answer",
+          {
+            cause,
+          },
+        );
+      }
     } finally {
       clearTimeout(timer);
     }
-
-    return parseJsonObject(path, chunks);
+    if (timedOut) {
+      throw new RestClientError(
+        "receive-timeout",
+        path,
+        `no data for ${receiveTimeoutMs} ms while receiving the answer`,
+      );
+    }
+    return chunks;
   }
 }
 
