@@ -112,9 +112,11 @@ test("signing in replaces every screen with the dashboard, and back from there l
   await topScreen(page).getByLabel("Email").fill("me@example.test");
   await password.fill("s3cret");
   // Chromium draws a disc-secured field's characters as "•" (U+2022).
-  expect(await password.evaluate((input) => getComputedStyle(input).webkitTextSecurity)).toBe(
-    "disc",
-  );
+  expect(
+    await password.evaluate((input) =>
+      getComputedStyle(input).getPropertyValue("-webkit-text-security"),
+    ),
+  ).toBe("disc");
   await page.screenshot({ path: `${shots}/login.png` });
 
   await topScreen(page).getByRole("button", { name: "LOGIN", exact: true }).click();
