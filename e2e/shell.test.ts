@@ -106,8 +106,10 @@ test("signing in replaces every screen with the dashboard, and back from there l
 }) => {
   await page.goto("about:blank");
   await page.goto("/login-or-register");
+  const login = topScreen(page).getByRole("button", { name: "Login" });
+  await expect(login).toBeVisible();
   await page.screenshot({ path: `${shots}/login-or-register.png` });
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await login.click();
   const password = topScreen(page).getByLabel("Password");
   await topScreen(page).getByLabel("Email").fill("me@example.test");
   await password.fill("s3cret");
