@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "./log";
-import { main, type StartUpSteps } from "./main";
+import { main, type StartUpSteps, serviceStartLimitMs } from "./main";
 
 /** A step that finishes only when the test says so. */
 function pending() {
@@ -121,5 +121,22 @@ describe("start-up", () => {
     logged.stop();
     expect(order.at(-1)).toBe("show app");
     expect(logged.lines).toEqual(["push service failed: Error: no push here"]);
+  });
+
+  it("opens the app when a service is still starting after the time limit, and says so", async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const { startUp, audio } = steps(order);
+    audio.finish();
+    const logged = captureLog();
+    const started = main(startUp);
+    await vi.advanceTimersByTimeAsync(serviceStartLimitMs - 1);
+    expect(order).not.toContain("show app");
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    logged.stop();
+    vi.useRealTimers();
+    expect(order.at(-1)).toBe("show app");
+    expect(logged.lines).toEqual([`download manager still starting after ${serviceStartLimitMs} ms`]);
   });
 });

@@ -40,8 +40,9 @@ function browserStartUp(): StartUpSteps {
 /**
  * Start-up: the orientation request (not awaited), background audio, then the
  * download manager (each awaited), the push service's id and permission
- * prompt (not awaited), and the root. A service that fails to start is
- * logged and the app opens without it rather than leaving a blank page.
+ * prompt (not awaited), and the root. A service that fails to start, or is
+ * still starting after `serviceStartLimitMs`, is logged and the app opens
+ * without it rather than leaving a blank page.
  */
 export async function main(steps: StartUpSteps = browserStartUp()): Promise<void> {
   steps.lockOrientation();
@@ -59,11 +60,23 @@ export async function main(steps: StartUpSteps = browserStartUp()): Promise<void
   steps.showApp();
 }
 
+/** How long start-up waits for one service before it opens the app without it. */
+export const serviceStartLimitMs = 10_000;
+
 async function startService(name: string, start: () => Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), serviceStartLimitMs);
+  });
   try {
-    await start();
+    // A service that never settles (a service worker whose install keeps failing) must not
+    // keep the app from opening; it goes on starting in the background.
+    const outcome = await Promise.race([start().then(() => "ready" as const), limit]);
+    if (outcome === "late") log(`${name} still starting after ${serviceStartLimitMs} ms`);
   } catch (error) {
     log(`${name} failed to start: ${String(error)}`);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
