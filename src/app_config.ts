@@ -3,7 +3,8 @@
  * read by Vite when the app is built; the defaults fit the local demo set-up
  * (`npm start`), where the demo catalogue service listens on 127.0.0.1:8787.
  */
-const env = import.meta.env;
+// Outside Vite (plain Node scripts) there is no import.meta.env: the defaults apply.
+const env: Record<string, unknown> = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name];
