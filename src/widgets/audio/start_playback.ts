@@ -26,9 +26,10 @@ import {
   ChangeSelectedPlaylistIdEvent,
   type SelectedAudioEvent,
 } from "../../blocs/selected_audio/selected_audio_event";
-import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
-import { AudioManager } from "./audio_manager";
+import { AudioManager, liveSubscriptionCounts } from "./audio_manager";
 
 export interface PlaybackContext {
   /** Where the state holders are read; the root navigator's context by default. */
@@ -183,4 +184,20 @@ function refillQueueList(
   const next = [...entries];
   queue.length = 0;
   queue.push(...next);
+}
+
+// Browser tests start playback through these before (and besides) the song screens.
+if (testHooksEnabled) {
+  exposeForTests("playback", {
+    startPlayback,
+    startSingleSongPlayback,
+    restartInCurrentQueue,
+    queueSourceEvents,
+    PlayerPlaylistModel,
+    liveSubscriptionCounts,
+    holderTypes: { SelectedAudioBloc, PlayerManagerBloc, MiniplayerBloc },
+  });
+  void import("../miniplayer/miniplayer_test_mount").then(({ mountMiniplayerForTests }) =>
+    exposeForTests("mountMiniplayer", mountMiniplayerForTests),
+  );
 }

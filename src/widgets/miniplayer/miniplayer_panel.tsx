@@ -147,6 +147,23 @@ export function MiniplayerPanel({
 
   useEffect(() => () => motion.stop(), [motion]);
 
+  // Moves are followed on the window: a quick mouse drag leaves the panel at its first move.
+  const followPointer = (pointerId: number) => {
+    const onMove = (event: PointerEvent) => {
+      if (event.pointerId === pointerId) movePointer(event);
+    };
+    const onEnd = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+      endGesture(event);
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onEnd);
+    window.addEventListener("pointercancel", onEnd);
+  };
+
   const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
     suppressClickRef.current = false;
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
@@ -158,29 +175,27 @@ export function MiniplayerPanel({
       dragging: false,
       samples: [{ y: event.clientY, t: event.timeStamp }],
     };
+    followPointer(event.pointerId);
   };
 
-  const onPointerMove = (event: React.PointerEvent<HTMLElement>) => {
+  const movePointer = (event: PointerEvent) => {
     const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    if (!gesture) return;
     const dy = event.clientY - gesture.startY;
     if (!gesture.dragging) {
       if (Math.abs(dy) < dragSlop) return;
       gesture.dragging = true;
       motion.stop();
-      // Captured only once dragging, so that a plain tap still reaches the button under it.
-      rootRef.current?.setPointerCapture?.(event.pointerId);
     }
     gesture.samples.push({ y: event.clientY, t: event.timeStamp });
     if (gesture.samples.length > 5) gesture.samples.shift();
     motion.apply(gesture.startHeight - dy);
   };
 
-  const endGesture = (event: React.PointerEvent<HTMLElement>) => {
+  const endGesture = (event: PointerEvent) => {
     const gesture = gestureRef.current;
-    if (!gesture || gesture.pointerId !== event.pointerId) return;
     gestureRef.current = null;
-    if (!gesture.dragging) return;
+    if (!gesture?.dragging) return;
     suppressClickRef.current = true;
     const first = gesture.samples[0]!;
     const elapsed = event.timeStamp - first.t;
@@ -207,9 +222,6 @@ export function MiniplayerPanel({
       aria-hidden={hidden || undefined}
       data-testid="miniplayer-panel"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endGesture}
-      onPointerCancel={endGesture}
       onClick={onClick}
       style={{
         position: "absolute",

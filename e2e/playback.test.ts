@@ -1,0 +1,346 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
+import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
+import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
+import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
+import { serviceOrigin } from "./ports";
+
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+/** What the test build offers these tests on `window.__velmora`. */
+interface PlaybackHooks {
+  blocs: BlocRegistry;
+  playback: {
+    startPlayback: typeof startPlayback;
+    queueSourceEvents: typeof queueSourceEvents;
+    PlayerPlaylistModel: typeof PlayerPlaylistModel;
+    liveSubscriptionCounts(): { index: number; playbackEvents: number };
+    holderTypes: {
+      SelectedAudioBloc: typeof SelectedAudioBloc;
+      PlayerManagerBloc: typeof PlayerManagerBloc;
+      MiniplayerBloc: typeof MiniplayerBloc;
+    };
+  };
+  mountMiniplayer(registry: BlocRegistry): () => void;
+}
+
+interface Entry {
+  index: number;
+  src: string;
+  title: string;
+  name: string;
+  slug: string;
+  id: number;
+  img: string;
+}
+
+const albumId = 201;
+
+/** The album's songs as the album-songs screen turns them into queue entries. */
+async function albumEntries(page: Page, id = albumId): Promise<Entry[]> {
+  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
+    headers: { velmoraKey: apiKey },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as {
+    songs: { id: number; title: string; name: string; slug: string; img?: string }[];
+    playList: { id: number; src: string; img: string }[];
+  };
+  return body.songs.map((song, index) => {
+    const item = body.playList.find((p) => p.id === song.id)!;
+    return {
+      index,
+      src: item.src,
+      title: song.title,
+      name: song.name,
+      slug: `${song.id}-${song.slug}.mp3`,
+      id: song.id,
+      img: item.img,
+    };
+  });
+}
+
+/** Opens the app and makes sure a mini player is on screen (the dashboard's, or one of the test build's). */
+async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => {
+    const hooks = window.__velmora as Partial<PlaybackHooks> | undefined;
+    return Boolean(hooks?.blocs && hooks.playback && hooks.mountMiniplayer);
+  });
+  await page.evaluate(() => {
+    const hooks = window.__velmora as unknown as PlaybackHooks;
+    if (!document.querySelector("[data-testid=miniplayer-panel]"))
+      hooks.mountMiniplayer(hooks.blocs);
+  });
+  await expect(page.getByTestId("miniplayer-panel")).toHaveCount(1);
+}
+
+async function start(page: Page, entries: Entry[], index: number): Promise<void> {
+  await page.evaluate(
+    ({ entries, index, albumId }) => {
+      const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+      const models = entries.map((e) => new playback.PlayerPlaylistModel(e));
+      playback.startPlayback(
+        models,
+        index,
+        playback.queueSourceEvents({ kind: "album", albumId }),
+        {
+          holders: blocs,
+        },
+      );
+    },
+    { entries, index, albumId },
+  );
+}
+
+/** What the player and the selected-audio state say now. */
+function snapshot(page: Page) {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    const { SelectedAudioBloc, PlayerManagerBloc } = playback.holderTypes;
+    const player = blocs.read(PlayerManagerBloc).state.audioPlayer;
+    const selected = blocs.read(SelectedAudioBloc).state;
+    return {
+      position: player.position.inSeconds,
+      index: player.currentIndex,
+      playing: player.playing,
+      processing: player.processingState,
+      volume: player.volume,
+      loopMode: player.loopMode,
+      songId: selected.songId,
+      songTitle: selected.songTitle,
+      currentSongIndex: selected.currentSongIndex,
+      isPlaying: selected.isPlaying,
+      subscriptions: playback.liveSubscriptionCounts(),
+    };
+  });
+}
+
+const panel = (page: Page) => page.getByTestId("miniplayer-panel");
+const controls = (page: Page) => panel(page).getByTestId("audio-widget");
+const button = (page: Page, name: string) =>
+  controls(page).getByRole("button", { name, exact: true });
+
+/** Seeks the player directly, e.g. to just before an item's end. */
+async function seekPlayer(page: Page, seconds: number): Promise<void> {
+  await page.evaluate(async (seconds) => {
+    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    const { Duration } = window.__velmora as unknown as {
+      Duration: { fromSeconds(s: number): never };
+    };
+    await player.seek(Duration.fromSeconds(seconds));
+  }, seconds);
+}
+
+async function duration(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    return blocs.read(playback.holderTypes.PlayerManagerBloc).state.total.inSeconds;
+  });
+}
+
+test.describe("playback from a queue", () => {
+  test("a tapped row plays: the panel expands, the position advances, the notification names the song", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    await start(page, entries, 2);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[2]!.id);
+    await expect(page.getByTestId("now-playing-view")).toHaveAttribute(
+      "data-view",
+      "AlbumSinglePage",
+    );
+    await expect(page.getByTestId("now-playing-view")).toContainText(entries[2]!.title);
+
+    await button(page, "Play").click();
+    await expect(button(page, "Pause")).toBeVisible();
+    const first = (await snapshot(page)).position;
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(first + 1);
+    const state = await snapshot(page);
+    expect([state.index, state.currentSongIndex, state.playing, state.isPlaying]).toEqual([
+      2,
+      2,
+      true,
+      true,
+    ]);
+    // The progress bar follows the player.
+    await expect
+      .poll(async () =>
+        Number(await controls(page).getByRole("slider").getAttribute("aria-valuenow")),
+      )
+      .toBeGreaterThanOrEqual(1);
+
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m && { title: m.title, artist: m.artist, artwork: m.artwork.map((a) => a.src) };
+    });
+    expect(metadata).toEqual({
+      title: entries[2]!.title,
+      artist: entries[2]!.name,
+      artwork: [`${serviceOrigin}${entries[2]!.img}`],
+    });
+  });
+
+  test("next and previous move through the queue and the song fields follow", async ({ page }) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    await start(page, entries, 0);
+    await button(page, "Play").click();
+    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.3);
+
+    await button(page, "Next").click();
+    await expect.poll(async () => (await snapshot(page)).index).toBe(1);
+    await expect.poll(async () => (await snapshot(page)).songTitle).toBe(entries[1]!.title);
+    await expect(page.getByTestId("now-playing-view")).toContainText(entries[1]!.title);
+    const afterNext = (await snapshot(page)).position;
+    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(afterNext + 0.5);
+
+    await button(page, "Previous").click();
+    await expect.poll(async () => (await snapshot(page)).index).toBe(0);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[0]!.id);
+    expect((await snapshot(page)).playing).toBe(true);
+  });
+
+  test("repeat-one plays the same item again after its end", async ({ page }) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    await start(page, entries, 1);
+    await button(page, "Repeat").click(); // all
+    await button(page, "Repeat").click(); // one
+    await expect.poll(async () => (await snapshot(page)).loopMode).toBe("one");
+    await button(page, "Play").click();
+    await expect.poll(() => duration(page)).toBeGreaterThan(5);
+    await seekPlayer(page, (await duration(page)) - 1);
+    // Past the end it starts over at the beginning of the same item.
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
+      .toBeLessThan(1.5);
+    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
+    const state = await snapshot(page);
+    expect([state.index, state.songId, state.playing]).toEqual([1, entries[1]!.id, true]);
+  });
+
+  test("the last item ends with repeat off: back to zero, stopped, the play icon shown", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    const last = entries.length - 1;
+    await start(page, entries, last);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[last]!.id);
+    await button(page, "Play").click();
+    await expect.poll(() => duration(page)).toBeGreaterThan(5);
+    await seekPlayer(page, (await duration(page)) - 1);
+    await expect(button(page, "Play")).toBeVisible({ timeout: 10_000 });
+    const state = await snapshot(page);
+    expect([state.playing, state.isPlaying, state.index]).toEqual([false, false, last]);
+    expect(state.position).toBeLessThan(0.1);
+    await expect(controls(page).getByTestId("elapsed-time")).toHaveText("0:00");
+  });
+
+  test("mute sets the volume to 0 and unmute back to 1", async ({ page }) => {
+    await openApp(page);
+    await start(page, await albumEntries(page), 0);
+    await button(page, "Mute").click();
+    await expect.poll(async () => (await snapshot(page)).volume).toBe(0);
+    await expect(button(page, "Unmute")).toBeVisible();
+    await button(page, "Unmute").click();
+    await expect.poll(async () => (await snapshot(page)).volume).toBe(1);
+    await expect(button(page, "Mute")).toBeVisible();
+  });
+
+  test("tapping the progress bar seeks there", async ({ page }) => {
+    await openApp(page);
+    await start(page, await albumEntries(page), 0);
+    await button(page, "Play").click();
+    await expect.poll(() => duration(page)).toBeGreaterThan(5);
+    const total = await duration(page);
+    const slider = controls(page).getByRole("slider");
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(total * 0.7);
+    expect((await snapshot(page)).position).toBeLessThan(total * 0.8 + 1);
+    await expect
+      .poll(async () => Number(await slider.getAttribute("aria-valuenow")))
+      .toBeGreaterThanOrEqual(Math.floor(total * 0.7));
+  });
+
+  test("starting again keeps one live subscription of each kind", async ({ page }) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    for (const index of [0, 3, 1]) await start(page, entries, index);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[1]!.id);
+    expect((await snapshot(page)).subscriptions).toEqual({ index: 1, playbackEvents: 1 });
+  });
+});
+
+test.describe("the mini player panel", () => {
+  test("collapses to the bar and is dragged up again; screenshots of both", async ({
+    page,
+  }, info) => {
+    await openApp(page);
+    const entries = await albumEntries(page);
+    await start(page, entries, 0);
+    await expect(page.getByTestId("now-playing-view")).toBeVisible();
+    await page.waitForTimeout(400); // the 300 ms expansion, for the picture
+    await page.screenshot({ path: info.outputPath("expanded.png") });
+
+    await page.getByRole("button", { name: "Collapse player" }).click();
+    await expect(page.getByTestId("miniplayer-body")).toBeVisible();
+    await expect(page.getByTestId("miniplayer-body")).toContainText(entries[0]!.title);
+    // Collapsed: the host's minimum height (the dashboard's 235, a song screen's 175).
+    await expect
+      .poll(async () => (await panel(page).boundingBox())?.height)
+      .toBeLessThanOrEqual(235);
+    await page.screenshot({ path: info.outputPath("collapsed.png") });
+
+    // Drag the bar up by its title and let go past the middle: it snaps to the full frame.
+    const box = (await page.getByTestId("miniplayer-body").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - i * 50);
+    await page.mouse.up();
+    await expect(page.getByTestId("now-playing-view")).toBeVisible();
+    await expect.poll(async () => (await panel(page).boundingBox())?.height).toBe(844);
+  });
+});
+
+test.describe("downloaded songs", () => {
+  test("a song whose file is in the documents directory plays from it with the network cut", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const [song] = await albumEntries(page, 202);
+    const audio = await page.request.get(`${serviceOrigin}${song!.src}`);
+    const bytes = [...(await audio.body())];
+    await page.evaluate(
+      async ({ name, bytes }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle("documents", { create: true });
+        const file = await folder.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      { name: song!.slug, bytes },
+    );
+    await context.setOffline(true);
+    // The stream address would fail offline; only the file can sound.
+    await start(page, [{ ...song!, src: "/media/songs/missing-offline.mp3" }], 0);
+    await button(page, "Play").click();
+    await expect
+      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    expect((await snapshot(page)).playing).toBe(true);
+    await context.setOffline(false);
+  });
+});
