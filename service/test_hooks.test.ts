@@ -64,6 +64,13 @@ describe("hooks", () => {
     expect(await (await fetch(`${server.url}/__hooks`)).json()).toEqual({ hooks: [] });
   });
 
+  it("keeps CORS on an injected failure, so the app sees the status itself", async () => {
+    await addHook({ path: "home", status: 503, times: 1 });
+    const response = await get("home", { headers: { Origin: "http://127.0.0.1:14202" } });
+    expect(response.status).toBe(503);
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:14202");
+  });
+
   it("keeps a hook without times until the hooks are cleared", async () => {
     await addHook({ path: "genres", status: 404 });
     for (let i = 0; i < 3; i++) expect((await get("genres")).status).toBe(404);

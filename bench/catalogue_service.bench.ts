@@ -1,0 +1,52 @@
+// Start-up time and answer latency of the demo catalogue service, demo and
+// large catalogue, measured over loopback HTTP as the app's client sees it.
+// Targets: the large catalogue listens within 2 s; p95 of an endpoint below
+// 50 ms (the first search of the large catalogue builds its index: reported apart).
+import { startServer } from "../service/server";
+import { percentile } from "./harness";
+
+const headers = { velmoraKey: "0123456789abcdef0123456789abcdef01234567" };
+const samplesPerEndpoint = 200;
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+for (const size of ["demo", "large"] as const) {
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  const startMs = await time(async () => {
+    server = await startServer({ port: size === "demo" ? 28804 : 28805, size });
+  });
+  const s = server!;
+  const lastAlbumPage = Math.ceil(s.catalogue.albumCount / 12);
+  const get = async (path: string) => {
+    const response = await fetch(`${s.url}/${path}`, { headers });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  };
+  console.log(`${size}: listening after ${startMs.toFixed(0)} ms`);
+  console.log(
+    `${size}: first search (builds the index) ${(await time(() => get("search/blue"))).toFixed(0)} ms`,
+  );
+
+  const endpoints: [string, (i: number) => string][] = [
+    ["home", () => "home"],
+    ["albums page", (i) => `albums?page=${1 + (i % lastAlbumPage)}`],
+    ["album", (i) => `album/${s.catalogue.album(i % s.catalogue.albumCount).id}`],
+    ["artist", (i) => `artist/${s.catalogue.artist(i % s.catalogue.artistCount).id}`],
+    ["song", (i) => `song/${s.catalogue.song((i * 37) % s.catalogue.songCount).id}`],
+    ["genre", () => "genre/M%C3%BAsica%20Latina"],
+    ["search", (i) => `search/${["a", "sky", "the", "night", "ele"][i % 5]}`],
+    ["audio file", (i) => `media/songs/${s.catalogue.song(i % s.catalogue.songCount).id}.mp3`],
+  ];
+  for (const [name, path] of endpoints) {
+    const samples: number[] = [];
+    for (let i = 0; i < samplesPerEndpoint; i++) samples.push(await time(() => get(path(i))));
+    console.log(
+      `${size}: ${name.padEnd(12)} p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`,
+    );
+  }
+  await s.close();
+}
