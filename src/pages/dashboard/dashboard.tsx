@@ -1,7 +1,9 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
+import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { exposeForTests } from "../../platform/test_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { ValueNotifier } from "../../widgets/value_notifier";
@@ -9,6 +11,10 @@ import { AlbumPage } from "../album/album_page";
 import { HomePage } from "../home/home_page";
 import { CollapsingSlot } from "./collapsing_slot";
 import "./dashboard.css";
+
+// Browser tests read the playing state and the player through the app's holders.
+exposeForTests("SelectedAudioBloc", SelectedAudioBloc);
+exposeForTests("PlayerManagerBloc", PlayerManagerBloc);
 
 /** The collapsed height of the dashboard's mini player. */
 export const dashboardPanelMinHeight = 235;

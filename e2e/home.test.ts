@@ -1,0 +1,136 @@
+import { expect, type Page, test } from "@playwright/test";
+import { serviceOrigin } from "./ports";
+
+/** Position of the app's player in milliseconds, read through the test handles. */
+async function playerPositionMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const handles = window.__velmora as Record<string, unknown> & {
+      blocs: {
+        read(type: unknown): { state: { audioPlayer: { position: { inMilliseconds: number } } } };
+      };
+    };
+    return handles.blocs.read(handles.PlayerManagerBloc).state.audioPlayer.position.inMilliseconds;
+  });
+}
+
+test("a cold start shows the home feed", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Velmora Music" })).toBeVisible();
+  for (const title of ["Best Songs", "Exclusives", "Events", "Top Songs"]) {
+    await expect(page.getByRole("heading", { name: title })).toBeVisible({ timeout: 15_000 });
+  }
+  const best = page.getByRole("region", { name: "Best Songs" });
+  await expect(best.getByRole("button").first()).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Featured" }).getByRole("button").first(),
+  ).toBeVisible();
+  // Nothing was chosen yet: no mini player.
+  await expect(page.getByTestId("miniplayer-panel")).toBeHidden();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: "test-results/shots/home.png" });
+});
+
+test("a best song expands the mini player, plays, and shows in the collapsed bar", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const card = page.getByRole("region", { name: "Best Songs" }).getByRole("button").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const title = (await card.locator(".item-line--title").textContent()) ?? "";
+  const performer = (await card.locator(".item-line--subtitle").textContent()) ?? "";
+  expect(title).not.toBe("");
+  await card.click();
+
+  const panel = page.getByTestId("miniplayer-panel");
+  await expect(panel).toBeVisible();
+  // Fully raised: as tall as the app frame.
+  await expect.poll(async () => (await panel.boundingBox())?.height).toBe(844);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "test-results/shots/miniplayer-expanded.png" });
+
+  await panel.getByRole("button", { name: "Play", exact: true }).click();
+  const start = await playerPositionMs(page);
+  await expect.poll(() => playerPositionMs(page), { timeout: 10_000 }).toBeGreaterThan(start + 500);
+
+  await page.getByRole("button", { name: "Collapse player" }).first().click();
+  await expect.poll(async () => (await panel.boundingBox())?.height).toBe(235);
+  await expect(panel.getByText(title, { exact: true })).toBeVisible();
+  await expect(panel.getByText(performer, { exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/shots/miniplayer-collapsed.png" });
+});
+
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+/** The selected-audio state and whether the player plays, read through the test handles. */
+async function playback(page: Page) {
+  return page.evaluate(() => {
+    const handles = window.__velmora as Record<string, unknown> & {
+      blocs: { read(type: unknown): { state: Record<string, unknown> } };
+    };
+    const selected = handles.blocs.read(handles.SelectedAudioBloc).state;
+    const player = handles.blocs.read(handles.PlayerManagerBloc).state.audioPlayer as {
+      playing: boolean;
+    };
+    return {
+      isArtist: selected.isArtist,
+      artistId: selected.artistId,
+      songId: selected.songId,
+      queueLength: (selected.playerPlaylist as unknown[]).length,
+      playing: player.playing,
+    };
+  });
+}
+
+test("a featured artist stops the player and plays its song as the artist's", async ({ page }) => {
+  const answer = await fetch(`${serviceOrigin}/home`, { headers: { velmoraKey: apiKey } });
+  const features = (await answer.json()).features as {
+    type: string;
+    artist_id: number;
+    song_id: number;
+  }[];
+  const artistIndex = features.findIndex((feature) => feature.type === "artist");
+  expect(artistIndex).toBeGreaterThan(0);
+  const artist = features[artistIndex]!;
+
+  await page.goto("/");
+  const best = page.getByRole("region", { name: "Best Songs" }).getByRole("button").first();
+  await expect(best).toBeVisible({ timeout: 15_000 });
+  await best.click();
+  await page
+    .getByTestId("miniplayer-panel")
+    .getByRole("button", { name: "Play", exact: true })
+    .click();
+  await expect.poll(async () => (await playback(page)).playing).toBe(true);
+  await page.getByRole("button", { name: "Collapse player" }).click();
+  await expect
+    .poll(async () => (await page.getByTestId("miniplayer-panel").boundingBox())?.height)
+    .toBe(235);
+
+  // Swipe the carousel page by page to the artist.
+  const carousel = page.getByRole("region", { name: "Featured" });
+  const box = (await carousel.boundingBox())!;
+  for (let i = 0; i < artistIndex; i++) {
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  }
+  const page3 = carousel.getByRole("button").nth(artistIndex);
+  await expect(page3).toBeInViewport({ ratio: 0.9 });
+  await page3.click();
+
+  await expect
+    .poll(() => playback(page))
+    .toMatchObject({
+      isArtist: true,
+      artistId: artist.artist_id,
+      songId: artist.song_id,
+      queueLength: 0,
+      playing: false,
+    });
+  await expect
+    .poll(async () => (await page.getByTestId("miniplayer-panel").boundingBox())?.height)
+    .toBe(844);
+});
