@@ -2,12 +2,15 @@ import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioItem } from "../src/platform/audio/audio_player_types";
+import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import { serviceOrigin } from "./ports";
 
 /** What the page offers these tests (test builds only). */
 interface EngineHooks {
   AudioPlayer: typeof AudioPlayer;
   randomShuffleOrder(n: number): number[];
   Duration: typeof import("../src/models/duration").Duration;
+  documentsDirectory: typeof DocumentsDirectory;
 }
 
 declare global {
@@ -15,7 +18,12 @@ declare global {
     __velmora?: Record<string, unknown>;
     /** The player a test builds, kept between evaluate calls. */
     testPlayer?: AudioPlayer;
-    testReports?: { indexes: (number | null)[]; states: string[]; errors: string[] };
+    testReports?: {
+      indexes: (number | null)[];
+      states: string[];
+      errors: string[];
+      positions: [number | null, number][];
+    };
   }
 }
 
@@ -39,8 +47,13 @@ async function openApp(page: Page): Promise<void> {
 }
 
 /** A queue item for a fixture name or a service path. */
-function item(source: Fixture | `/${string}`, title: string = source): AudioItem {
-  const url = source.startsWith("/") ? source : fixtureUrl(source as Fixture);
+function item(
+  source: Fixture | `/${string}` | `http://${string}`,
+  title: string = source,
+): AudioItem {
+  const url = (fixtures as readonly string[]).includes(source)
+    ? fixtureUrl(source as Fixture)
+    : source;
   return {
     location: { kind: "url", url },
     tag: { id: title, title, artist: `Artist of ${title}`, artUri: "", playable: true },
@@ -62,9 +75,13 @@ async function startQueue(
         indexes: [] as (number | null)[],
         states: [] as string[],
         errors: [] as string[],
+        positions: [] as [number | null, number][],
       };
       window.testReports = reports;
       player.currentIndexStream.subscribe((i) => reports.indexes.push(i));
+      player.positionStream.subscribe((p) =>
+        reports.positions.push([player.currentIndex, p.inSeconds]),
+      );
       player.processingStateStream.subscribe((s) => reports.states.push(s));
       player.playbackEventStream.subscribe(
         () => undefined,
@@ -139,4 +156,257 @@ test("a queue plays: the element's time and the player's position advance", asyn
   const state = await snapshot(page);
   expect(state).toMatchObject({ index: 0, playing: true, state: "ready" });
   expect(state.position).toBeGreaterThan(0.3);
+});
+
+/** Runs a player command in the page: `window.testPlayer[name](...args)`, with seconds turned into durations. */
+function command(
+  page: Page,
+  name: "play" | "pause" | "stop" | "seekToNext" | "seekToPrevious",
+): Promise<void>;
+function command(page: Page, name: "seek", seconds: number, index?: number): Promise<void>;
+function command(page: Page, name: "setLoopMode", mode: "off" | "one" | "all"): Promise<void>;
+function command(page: Page, name: "setVolume", volume: number): Promise<void>;
+function command(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  return page.evaluate(
+    async ({ name, args }) => {
+      const player = window.testPlayer as AudioPlayer;
+      const { Duration } = window.__velmora as unknown as EngineHooks;
+      if (name === "seek") {
+        const [seconds, index] = args as [number, number | undefined];
+        await player.seek(Duration.fromSeconds(seconds), index === undefined ? {} : { index });
+        return;
+      }
+      await (player as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[name]?.(
+        ...args,
+      );
+    },
+    { name, args },
+  );
+}
+
+test("next and previous change the item, and the new item plays", async ({ page }) => {
+  await startQueue(page, [item("tone_a"), item("tone_b"), item("song_short")]);
+  await command(page, "seekToNext");
+  expect(await snapshot(page)).toMatchObject({
+    index: 1,
+    duration: 2,
+    hasPrevious: true,
+    hasNext: true,
+  });
+  const at = (await soundingElement(page)).currentTime;
+  await expect
+    .poll(async () => (await soundingElement(page)).currentTime)
+    .toBeGreaterThan(at + 0.3);
+  await command(page, "seekToPrevious");
+  expect(await snapshot(page)).toMatchObject({ index: 0, hasPrevious: false });
+  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.3);
+  expect((await page.evaluate(() => window.testReports?.indexes)) ?? []).toEqual([null, 0, 1, 0]);
+});
+
+test("the next item follows on the same timeline, with its own index, position and length", async ({
+  page,
+}) => {
+  await startQueue(page, [item("tone_a"), item("song_short")]);
+  await command(page, "seek", 1.5);
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(1);
+  const state = await snapshot(page);
+  expect(state).toMatchObject({ index: 1, duration: 3, state: "ready", playing: true });
+  expect(state.position).toBeLessThan(1);
+  const sounding = await soundingElement(page);
+  // One continuous timeline: the element's clock runs on past the first item's 2 seconds.
+  expect(sounding.mode).toBe("timeline");
+  expect(sounding.currentTime).toBeGreaterThan(2);
+  const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
+  expect(positions.every(([index, seconds]) => seconds <= (index === 0 ? 2 : 3))).toBe(true);
+});
+
+test("repeat-one plays the item again instead of moving on", async ({ page }) => {
+  await startQueue(page, [item("tone_a"), item("tone_b")]);
+  await command(page, "setLoopMode", "one");
+  await command(page, "seek", 1.6);
+  // Played through the end and well into the second time round.
+  await expect
+    .poll(async () => {
+      const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
+      const last = positions.at(-1);
+      return (
+        positions.some(([, s]) => s > 1.8) && last !== undefined && last[1] > 0.3 && last[1] < 1.5
+      );
+    })
+    .toBe(true);
+  expect(await snapshot(page)).toMatchObject({ index: 0, playing: true, state: "ready" });
+  expect((await page.evaluate(() => window.testReports?.indexes)) ?? []).toEqual([null, 0]);
+});
+
+test("with loop off the last item ends in the completed state", async ({ page }) => {
+  await startQueue(page, [item("tone_a"), item("tone_b")], { initialIndex: 1 });
+  await command(page, "seek", 1.5);
+  await expect.poll(async () => (await snapshot(page)).state, { timeout: 5000 }).toBe("completed");
+  expect(await snapshot(page)).toMatchObject({
+    index: 1,
+    hasNext: false,
+    position: 2,
+    playing: true,
+  });
+  expect((await soundingElement(page)).paused).toBe(true);
+});
+
+test("volume 0 mutes and 1 restores, while time goes on", async ({ page }) => {
+  await startQueue(page, [item("song_short")]);
+  await command(page, "setVolume", 0);
+  expect(await soundingElement(page)).toMatchObject({ volume: 0, paused: false });
+  const at = (await soundingElement(page)).currentTime;
+  await expect
+    .poll(async () => (await soundingElement(page)).currentTime)
+    .toBeGreaterThan(at + 0.2);
+  await command(page, "setVolume", 1);
+  expect((await soundingElement(page)).volume).toBe(1);
+  expect(await page.evaluate(() => window.testPlayer?.volume)).toBe(1);
+});
+
+test("seeking moves the position, also while paused", async ({ page }) => {
+  await startQueue(page, [item("song_short"), item("tone_a")]);
+  await command(page, "pause");
+  await command(page, "seek", 2.25);
+  await expect.poll(async () => (await snapshot(page)).position).toBeCloseTo(2.25, 2);
+  expect((await soundingElement(page)).paused).toBe(true);
+  await command(page, "play");
+  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(2.4);
+  await command(page, "seek", 0.5, 1);
+  expect(await snapshot(page)).toMatchObject({ index: 1, duration: 2 });
+  expect((await snapshot(page)).position).toBeGreaterThanOrEqual(0.5);
+});
+
+test("the media notification names the playing song and follows play and pause", async ({
+  page,
+}) => {
+  await startQueue(page, [
+    {
+      ...item("tone_a", "Morning Light"),
+      tag: {
+        ...item("tone_a").tag,
+        title: "Morning Light",
+        artist: "Ana Lüthi",
+        artUri: `${serviceOrigin}/media/art/1.png`,
+      },
+    },
+    item("tone_b", "Second Song"),
+  ]);
+  const session = () =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.src),
+      state: navigator.mediaSession.playbackState,
+    }));
+  expect(await session()).toEqual({
+    title: "Morning Light",
+    artist: "Ana Lüthi",
+    artwork: [`${serviceOrigin}/media/art/1.png`],
+    state: "playing",
+  });
+  await command(page, "pause");
+  expect((await session()).state).toBe("paused");
+  await command(page, "seekToNext");
+  expect(await session()).toMatchObject({ title: "Second Song", artist: "Artist of Second Song" });
+});
+
+test("a song of the demo service streams from its src", async ({ page, request }) => {
+  const headers = { velmoraKey: "0123456789abcdef0123456789abcdef01234567" };
+  const albums = await (await request.get(`${serviceOrigin}/albums?page=1`, { headers })).json();
+  const songId = albums.albums.data[0].song_id as number;
+  const song = await request.get(`${serviceOrigin}/song/${songId}`, { headers });
+  expect(song.ok()).toBe(true);
+  const src = /"src":"(\/[^"]+\.mp3)"/.exec(JSON.stringify(await song.json()))?.[1];
+  expect(src).toBeDefined();
+  const length = await startQueue(page, [item(`${serviceOrigin}${src}` as `http://${string}`)]);
+  expect(length).toBeGreaterThan(1);
+  const at = (await soundingElement(page)).currentTime;
+  await expect
+    .poll(async () => (await soundingElement(page)).currentTime)
+    .toBeGreaterThan(at + 0.5);
+  expect((await soundingElement(page)).mode).toBe("timeline");
+});
+
+test("a file in the documents directory plays with the network cut", async ({ page, context }) => {
+  const bytes = [...readFileSync(new URL("./fixtures/song_short.mp3", import.meta.url))];
+  const path = await page.evaluate(async (bytes) => {
+    const { documentsDirectory } = window.__velmora as unknown as EngineHooks;
+    const path = `${await documentsDirectory.getApplicationDocumentsDirectory()}/offline-song.mp3`;
+    await documentsDirectory.writeFileAtomically(path, new Uint8Array(bytes));
+    return path;
+  }, bytes);
+  await context.setOffline(true);
+  const length = await startQueue(page, [
+    {
+      location: { kind: "file", path },
+      tag: { id: "1", title: "Offline", artist: "Me", artUri: "", playable: true },
+    },
+  ]);
+  expect(length).toBeCloseTo(3, 2);
+  const at = (await soundingElement(page)).currentTime;
+  await expect
+    .poll(async () => (await soundingElement(page)).currentTime)
+    .toBeGreaterThan(at + 0.5);
+  // The network really is cut: the same song from the service cannot load.
+  const streamed = await page.evaluate(async (url) => {
+    const { AudioPlayer } = window.__velmora as unknown as EngineHooks;
+    return new AudioPlayer()
+      .setQueue({
+        items: [
+          {
+            location: { kind: "url", url },
+            tag: { id: "2", title: "x", artist: "", artUri: "", playable: true },
+          },
+        ],
+        shuffleOrder: [0],
+      })
+      .then(
+        () => "loaded",
+        (e: Error) => e.name,
+      );
+  }, `${serviceOrigin}/media/songs/1.mp3`);
+  expect(streamed).toBe("PlayerError");
+  await context.setOffline(false);
+});
+
+test("a missing file fails with the player's code and message; a newer queue interrupts a load", async ({
+  page,
+}) => {
+  const outcome = await page.evaluate(async (missing) => {
+    const { AudioPlayer } = window.__velmora as unknown as EngineHooks;
+    const player = new AudioPlayer();
+    const tag = { id: "1", title: "x", artist: "", artUri: "", playable: true };
+    const failed = await player
+      .setQueue({ items: [{ location: { kind: "url", url: missing }, tag }], shuffleOrder: [0] })
+      .then(
+        () => null,
+        (e: { name: string; code: number; message: string }) => ({
+          name: e.name,
+          code: e.code,
+          message: e.message,
+        }),
+      );
+    const first = player.setQueue({
+      items: [{ location: { kind: "url", url: "/e2e-fixtures/tone_a.mp3" }, tag }],
+      shuffleOrder: [0],
+    });
+    const second = player.setQueue({
+      items: [{ location: { kind: "url", url: "/e2e-fixtures/tone_b.mp3" }, tag }],
+      shuffleOrder: [0],
+    });
+    const interrupted = await first.then(
+      () => "loaded",
+      (e: Error) => e.name,
+    );
+    const length = (await second)?.inSeconds;
+    return { failed, interrupted, length, state: player.processingState };
+  }, `${serviceOrigin}/media/songs/999999999.mp3`);
+  expect(outcome.failed).toMatchObject({ name: "PlayerError", code: 404 });
+  expect(outcome.failed?.message).toContain("404");
+  expect(outcome).toMatchObject({
+    interrupted: "PlayerInterruptedError",
+    length: 2,
+    state: "ready",
+  });
 });

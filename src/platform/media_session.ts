@@ -4,7 +4,7 @@
  * artwork of the current item, playing or paused, the position) and what
  * their buttons do. The player that last started playing owns the session.
  */
-import type { Duration } from "../models/duration";
+import { Duration } from "../models/duration";
 import type { AudioItem, PlayerState } from "./audio/audio_player_types";
 import type { Stream, Unsubscribe } from "./audio/stream";
 
@@ -30,7 +30,6 @@ let enabled = false;
 let owner: MediaSessionPlayer | null = null;
 let unsubscribers: Unsubscribe[] = [];
 let lastPositionReport = Number.NEGATIVE_INFINITY;
-let makeDuration: ((seconds: number) => Duration) | null = null;
 
 function session(): MediaSession | null {
   return enabled && typeof navigator !== "undefined" && "mediaSession" in navigator
@@ -39,10 +38,9 @@ function session(): MediaSession | null {
 }
 
 /** Installs the notification's handlers once; afterwards players may claim the session. */
-export function enableMediaSession(toDuration: (seconds: number) => Duration): void {
+export function enableMediaSession(): void {
   if (enabled) return;
   enabled = true;
-  makeDuration = toDuration;
   const media = session();
   if (!media) return;
   const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
@@ -56,8 +54,8 @@ export function enableMediaSession(toDuration: (seconds: number) => Duration): v
     [
       "seekto",
       (details) => {
-        if (owner && makeDuration && typeof details.seekTime === "number")
-          void owner.seek(makeDuration(details.seekTime));
+        if (owner && typeof details.seekTime === "number")
+          void owner.seek(Duration.fromSeconds(details.seekTime));
       },
     ],
   ];
@@ -71,10 +69,10 @@ export function enableMediaSession(toDuration: (seconds: number) => Duration): v
 }
 
 function seekBy(offsetSeconds: number): void {
-  if (!owner || !makeDuration) return;
+  if (!owner) return;
   const length = owner.duration?.inSeconds ?? Number.POSITIVE_INFINITY;
   const target = Math.min(length, Math.max(0, owner.position.inSeconds + offsetSeconds));
-  void owner.seek(makeDuration(target));
+  void owner.seek(Duration.fromSeconds(target));
 }
 
 /** Makes `player` the one the notification shows and controls. */

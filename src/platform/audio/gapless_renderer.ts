@@ -40,6 +40,9 @@ interface Segment {
   controller: AbortController;
   /** Settles when every byte has been appended (or the feed stopped). */
   fed: Promise<"done" | "failed" | "stopped">;
+  /** Bytes appended so far. */
+  appended: number;
+  outcome: "feeding" | "done" | "failed" | "stopped";
 }
 
 /** A following item still being looked at, or one that cannot join the timeline (it plays after `ended`). */
@@ -120,6 +123,44 @@ export class GaplessRenderer implements Renderer {
 
   get mode(): "timeline" | "element" | null {
     return this.#mode;
+  }
+
+  /** What lies on the timeline now (for tests and the developer console). */
+  get timeline(): {
+    items: { start: number; duration: number; appended: number; outcome: Segment["outcome"] }[];
+    following:
+      | "none"
+      | "pending"
+      | "refused"
+      | { start: number; appended: number; outcome: Segment["outcome"] };
+    buffered: [number, number][];
+    source: ReadyState | "none";
+  } {
+    const session = this.#session;
+    if (!session) return { items: [], following: "none", buffered: [], source: "none" };
+    const f = session.following;
+    const ranges = session.source.readyState === "closed" ? null : session.buffer.buffered;
+    const buffered: [number, number][] = [];
+    for (let i = 0; ranges && i < ranges.length; i++)
+      buffered.push([ranges.start(i), ranges.end(i)]);
+    return {
+      items: session.segments.map((s) => ({
+        start: s.start,
+        duration: s.duration,
+        appended: s.appended,
+        outcome: s.outcome,
+      })),
+      following:
+        f === null
+          ? "none"
+          : isSegment(f)
+            ? { start: f.start, appended: f.appended, outcome: f.outcome }
+            : f.refused
+              ? "refused"
+              : "pending",
+      buffered,
+      source: session.source.readyState,
+    };
   }
 
   setListener(listener: RendererListener): void {
@@ -337,6 +378,7 @@ export class GaplessRenderer implements Renderer {
         await this.#run(session, (buffer) => {
           if (segment.controller.signal.aborted) return false;
           buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+          segment.appended += bytes.length;
           return true;
         });
       } catch (error) {
@@ -361,8 +403,19 @@ export class GaplessRenderer implements Renderer {
     first: Uint8Array,
     alreadyDone: boolean,
   ): Segment {
-    const segment = { item, start, duration, lead, controller } as Segment;
-    segment.fed = this.#feed(session, segment, reader, first, alreadyDone);
+    const segment = {
+      item,
+      start,
+      duration,
+      lead,
+      controller,
+      appended: 0,
+      outcome: "feeding",
+    } as Segment;
+    segment.fed = this.#feed(session, segment, reader, first, alreadyDone).then((outcome) => {
+      segment.outcome = outcome;
+      return outcome;
+    });
     return segment;
   }
 
@@ -378,7 +431,10 @@ export class GaplessRenderer implements Renderer {
     signal.addEventListener("abort", cancel);
     try {
       await this.#run(session, (buffer) => {
-        // A fresh parse for each file; the window cuts the encoder's delay and padding.
+        // Each file starts a fresh parse: abort() ends the previous file's
+        // media segment, and only then may the offset move. The window cuts
+        // the encoder's delay and padding.
+        if (session.source.readyState === "ended") reopen(buffer);
         buffer.abort();
         buffer.timestampOffset = segment.start - segment.lead;
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
@@ -536,7 +592,6 @@ export class GaplessRenderer implements Renderer {
   #dropFollowing(session: Session, following: Segment): void {
     following.controller.abort();
     void this.#run(session, (buffer) => {
-      buffer.abort();
       if (!hasBufferedAfter(buffer, following.start)) return false;
       buffer.remove(following.start, Number.POSITIVE_INFINITY);
       return true;
@@ -623,6 +678,19 @@ export class GaplessRenderer implements Renderer {
       onAdvanced: (s) => active() && this.#listener.onAdvanced(s),
       onError: (e) => active() && this.#listener.onError(e),
     };
+  }
+}
+
+/**
+ * Reopens an ended source. Setting the offset does that first of all, even
+ * when it then refuses the value because a media segment is being parsed.
+ */
+function reopen(buffer: SourceBuffer): void {
+  try {
+    // biome-ignore lint/correctness/noSelfAssign: the assignment itself reopens the source
+    buffer.timestampOffset = buffer.timestampOffset;
+  } catch {
+    // Refused after reopening; the abort() that follows ends the segment.
   }
 }
 
