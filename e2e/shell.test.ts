@@ -127,3 +127,19 @@ test("signing in replaces every screen with the dashboard, and back from there l
   await page.goBack();
   await expect.poll(() => page.url()).toBe("about:blank");
 });
+
+test("the profile screen draws its header, rows and icons", async ({ page }) => {
+  const icons: Array<{ url: string; status: number }> = [];
+  page.on("response", (response) => {
+    if (response.url().includes("/assets/icon/"))
+      icons.push({ url: response.url(), status: response.status() });
+  });
+  await page.goto("/profile");
+  await expect(topScreen(page).getByRole("heading", { name: "User Profile" })).toBeVisible();
+  await expect(topScreen(page).getByRole("button", { name: "Exit" })).toBeVisible();
+  await expect
+    .poll(() => icons.filter((icon) => /0(63|09|07|08|10|11)-/.test(icon.url)).length)
+    .toBe(6);
+  expect(icons.every((icon) => icon.status === 200)).toBe(true);
+  await page.screenshot({ path: `${shots}/profile.png` });
+});
