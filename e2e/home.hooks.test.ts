@@ -1,0 +1,70 @@
+import { expect, test } from "@playwright/test";
+import { serviceOrigin } from "./ports";
+
+async function addHook(hook: Record<string, unknown>) {
+  const answer = await fetch(`${serviceOrigin}/__hooks`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(hook),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function clearHooks() {
+  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
+}
+
+async function homeRequests(): Promise<number> {
+  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
+  const { requests } = (await answer.json()) as { requests: { method: string; target: string }[] };
+  return requests.filter((request) => request.method === "GET" && request.target === "home").length;
+}
+
+test.beforeEach(clearHooks);
+test.afterEach(clearHooks);
+
+test.describe("the home feed when the service fails", () => {
+  for (const [label, hook] of [
+    ["a server error", { path: "home", status: 500 }],
+    ["a malformed answer", { path: "home", malformed: true }],
+    ["an answer of the wrong shape", { path: "home", body: { features: [] } }],
+    ["a dropped connection", { path: "home", reset: true }],
+  ] as const) {
+    test(`shows the reload control after ${label}, and recovers on reload`, async ({ page }) => {
+      await addHook(hook);
+      await page.goto("/");
+      const reload = page.getByRole("button", { name: "Reload" });
+      await expect(reload).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText("Check You'r Internet Connection!")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Best Songs" })).toHaveCount(0);
+
+      await clearHooks();
+      await reload.click();
+      await expect(
+        page.getByRole("region", { name: "Best Songs" }).getByRole("button").first(),
+      ).toBeVisible();
+      await expect(reload).toHaveCount(0);
+      expect(await homeRequests()).toBe(1);
+    });
+  }
+});
+
+test("shows the progress indicator while the feed is slow, then the feed", async ({ page }) => {
+  await addHook({ path: "home", delayMs: 1500 });
+  await page.goto("/");
+  await expect(page.locator('[data-tab="Home"]').getByRole("progressbar")).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Best Songs" }).getByRole("button").first(),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
+test("artwork that cannot be loaded shows the dimmed logo", async ({ page }) => {
+  await addHook({ path: "images", status: 404 });
+  await page.goto("/");
+  const best = page.getByRole("region", { name: "Best Songs" });
+  await expect(best.getByRole("button").first()).toBeVisible({ timeout: 15_000 });
+  await expect(best.getByRole("img", { name: "Artwork unavailable" }).first()).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/home-no-artwork.png" });
+});
