@@ -33,6 +33,9 @@ const server = await startServer({
     .split(",")
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
+}).catch((error: Error) => {
+  console.error(`The demo catalogue service could not start: ${error.message}`);
+  process.exit(1);
 });
 
 const c = server.catalogue;
