@@ -281,6 +281,23 @@ test.describe("playback from a queue", () => {
 });
 
 test.describe("the mini player panel", () => {
+  test("is hidden until something plays, and a tap on the collapsed bar raises it", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(panel(page)).toBeHidden();
+    const entries = await albumEntries(page);
+    await start(page, entries, 0);
+    await page.getByRole("button", { name: "Collapse player" }).click();
+    const body = page.getByTestId("miniplayer-body");
+    await expect(body).toBeVisible();
+    const title = body.getByText(entries[0]!.title);
+    const box = (await title.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId("now-playing-view")).toBeVisible();
+    await expect.poll(async () => (await panel(page).boundingBox())?.height).toBe(844);
+  });
+
   test("collapses to the bar and is dragged up again; screenshots of both", async ({
     page,
   }, info) => {

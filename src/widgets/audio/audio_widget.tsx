@@ -17,7 +17,6 @@ import {
 import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
 import { DbError } from "../../db/db_errors";
 import { DbProvider } from "../../db/db_provider";
-import { log } from "../../log";
 import { DbSongModel } from "../../models/db/db_song_model";
 import { Duration } from "../../models/duration";
 import { argb, Themes } from "../../theme/themes";
@@ -45,8 +44,8 @@ const offColor = Themes.colors.onPrimary;
 const favoriteColor = Themes.colors.secondary;
 const errorRed = argb(0xfff44336);
 
+/** A favourites change that failed: the snack bar says why when the database can tell. */
 function reportDbFailure(error: unknown): void {
-  log(`An error occurred: ${String(error)}`);
   showSnackBar({
     text: error instanceof DbError ? error.message : "Something Went Wrong!",
     background: errorRed,
@@ -135,7 +134,7 @@ export function AudioWidget() {
         setIsFavorite(favorite);
       },
       // The heart keeps its last state; a press reports what is wrong.
-      (error: unknown) => log(`An error occurred: ${String(error)}`),
+      () => {},
     );
     return () => {
       current = false;
