@@ -68,3 +68,37 @@ test("artwork that cannot be loaded shows the dimmed logo", async ({ page }) => 
   await expect(best.getByRole("img", { name: "Artwork unavailable" }).first()).toBeVisible();
   await page.screenshot({ path: "test-results/shots/home-no-artwork.png" });
 });
+
+test("artwork shown once comes from the service worker's cache afterwards", async ({ page }) => {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  // A load under the worker's control fills the cache.
+  await page.reload();
+  const best = page.getByRole("region", { name: "Best Songs" });
+  await expect(best.locator(".image-widget[data-state='loaded']").first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open("velmora-artwork")).keys()).length),
+    )
+    .toBeGreaterThan(3);
+
+  // Only the worker's cache is left to answer: the browser's own HTTP cache is emptied.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+  await page.reload();
+  await expect(best.locator(".image-widget[data-state='loaded']").first()).toBeVisible({
+    timeout: 15_000,
+  });
+  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
+  const { requests } = (await answer.json()) as { requests: { target: string }[] };
+  expect(requests.filter((request) => request.target.startsWith("images/"))).toEqual([]);
+  expect(requests.some((request) => request.target === "home")).toBe(true);
+});
