@@ -330,6 +330,30 @@ test.describe("the mini player panel", () => {
   });
 });
 
+test.describe("favourites", () => {
+  test("the heart stores the playing song in the database, and it is still a favourite after a reload", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const entries = await albumEntries(page, 203);
+    await start(page, entries, 1);
+    await button(page, "Add to favorites").click();
+    await expect(button(page, "Remove from favorites")).toBeVisible();
+    const heart = button(page, "Remove from favorites").locator("[data-icon]");
+    await expect(heart).toHaveAttribute("data-icon", "assets/icon/pack_two/034-heart-1.svg");
+    await expect(heart).toHaveCSS("background-color", "rgb(252, 25, 103)");
+
+    await page.reload();
+    await openApp(page);
+    await start(page, entries, 1);
+    await expect(button(page, "Remove from favorites")).toBeVisible();
+    await button(page, "Remove from favorites").click();
+    await expect(button(page, "Add to favorites")).toBeVisible();
+    // The song left the queue, which restarted at its first remaining entry.
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[0]!.id);
+  });
+});
+
 test.describe("downloaded songs", () => {
   test("a song whose file is in the documents directory plays from it with the network cut", async ({
     page,
