@@ -143,3 +143,33 @@ test("the profile screen draws its header, rows and icons", async ({ page }) => 
   expect(icons.every((icon) => icon.status === 200)).toBe(true);
   await page.screenshot({ path: `${shots}/profile.png` });
 });
+
+test("the dashboard keeps its scroll positions under a pushed screen", async ({ page }) => {
+  await page.goto("/");
+  const dashboardLayer = page.locator('.route-layer[data-route="/dashboard"]');
+  await expect(dashboardLayer).toBeVisible();
+  // The scroll offsets of every scrollable part of the dashboard, after setting them to `to`.
+  const scroll = (to?: number) =>
+    dashboardLayer.evaluate((layer, to) => {
+      const scrollers = [...layer.querySelectorAll<HTMLElement>("*")].filter(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 50 &&
+          getComputedStyle(element).overflowY === "auto",
+      );
+      for (const element of scrollers) if (to !== undefined) element.scrollTop = to;
+      return scrollers.map((element) => element.scrollTop);
+    }, to);
+  await expect.poll(async () => (await scroll()).length).toBeGreaterThan(0);
+  await scroll(40);
+  const before = await scroll();
+  expect(before.every((top) => top === 40)).toBe(true);
+
+  await page.evaluate(() => {
+    const navigator = window.__velmora?.navigator as { push(name: string): void };
+    navigator.push("/menu");
+  });
+  await expect(page.locator('.route-layer[data-route="/menu"]')).toBeVisible();
+  await page.goBack();
+  await expect(dashboardLayer).toBeVisible();
+  expect(await scroll()).toEqual(before);
+});

@@ -182,4 +182,14 @@ describe("Navigator", () => {
     view.unmount();
     expect(navigatorKey.currentContext).toBeNull();
   });
+
+  it("moves the focus into a pushed screen and back to the opener after a pop", async () => {
+    const user = userEvent.setup();
+    const { layers } = renderAt();
+    const opener = screen.getByRole("button", { name: "Open album" });
+    await user.click(opener);
+    expect(document.activeElement).toBe(layers()[1]);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(document.activeElement).toBe(opener);
+  });
 });

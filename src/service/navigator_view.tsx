@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { HolderReader, NavigatorKey } from "./navigation_service";
 import { EntryContext, NavigatorReactContext } from "./navigator_hooks";
 import type { RouteDefinition } from "./route_definition";
@@ -21,6 +21,8 @@ export interface NavigatorProps {
 export function Navigator({ navigator, routes, navigatorKey, holders }: NavigatorProps) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
   const table = useMemo(() => new Map(routes.map((route) => [route.name, route])), [routes]);
+  const topKey = stack.at(-1)!.key;
+  const { layers, focused } = useScreenFocus(topKey);
 
   useEffect(() => navigator.connect(), [navigator]);
   useEffect(() => {
@@ -41,6 +43,12 @@ export function Navigator({ navigator, routes, navigatorKey, holders }: Navigato
         return (
           <div
             key={entry.key}
+            ref={(layer) => {
+              if (layer) layers.set(entry.key, layer);
+              else layers.delete(entry.key);
+            }}
+            tabIndex={-1}
+            onFocus={(event) => focused.set(entry.key, event.target)}
             className="route-layer"
             data-route={entry.name}
             inert={!onTop}
@@ -57,6 +65,28 @@ export function Navigator({ navigator, routes, navigatorKey, holders }: Navigato
       })}
     </NavigatorReactContext.Provider>
   );
+}
+
+/**
+ * Moves the focus with the top screen: into a newly shown screen, and back to
+ * the control that had it when a screen returns to the top. The first screen
+ * leaves the focus where the browser put it.
+ */
+function useScreenFocus(topKey: number) {
+  const layers = useRef(new Map<number, HTMLElement>()).current;
+  const focused = useRef(new Map<number, Element>()).current;
+  const shownTop = useRef(topKey);
+  useLayoutEffect(() => {
+    if (shownTop.current === topKey) return;
+    shownTop.current = topKey;
+    for (const key of focused.keys()) if (!layers.has(key)) focused.delete(key);
+    const layer = layers.get(topKey);
+    const last = focused.get(topKey);
+    const target =
+      last instanceof HTMLElement && last.isConnected && layer?.contains(last) ? last : layer;
+    target?.focus({ preventScroll: true });
+  }, [topKey, layers, focused]);
+  return { layers, focused };
 }
 
 function RouteScreen({ entry, route }: { entry: RouteEntry; route: RouteDefinition | undefined }) {
