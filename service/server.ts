@@ -180,6 +180,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get("/media/*", serveMedia);
   app.get("/images/*", serveMedia);
 
+  // A signpost for a person who opens the printed address in a browser.
+  app.get("/", async () => ({
+    service: "Velmora demo catalogue",
+    catalogue: catalogue.size,
+    endpoints: [
+      "home",
+      "albums?page=N",
+      "album/ID",
+      "artists?page=N",
+      "artist/ID",
+      "genres",
+      "genre/CAPTION",
+      "playlists",
+      "playlist/ID",
+      "song/ID",
+      "search/TERM",
+      "music-videos",
+    ],
+    header: "velmoraKey",
+  }));
+
   app.get("/privacy.html", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")

@@ -87,6 +87,19 @@ describe("hooks", () => {
     expect(order).toEqual(["genres 200", "playlists 200"]);
   });
 
+  it("answers a delayed request at once when the hooks are cleared", async () => {
+    await addHook({ path: "home", delayMs: 600_000 });
+    const held = get("home");
+    // The request is in the log once the service holds it.
+    await expect
+      .poll(
+        async () => (await (await fetch(`${server.url}/__hooks/requests`)).json()).requests.length,
+      )
+      .toBe(1);
+    await clearHooks();
+    expect((await held).status).toBe(200);
+  });
+
   it("sends malformed JSON that the client rejects", async () => {
     await addHook({ path: "albums", malformed: true });
     const response = await get("albums?page=1");

@@ -4,7 +4,8 @@
  *
  *   POST   /__hooks            add a hook (JSON body, see `hookSchema`)
  *   GET    /__hooks            the active hooks
- *   DELETE /__hooks            remove every hook, release stalled answers, forget the request log
+ *   DELETE /__hooks            remove every hook, answer delayed requests now, end stalled
+ *                              answers, forget the request log
  *   GET    /__hooks/requests   the requests seen since the last clear, oldest first
  *   DELETE /__hooks/requests   forget the request log only
  */
@@ -71,14 +72,26 @@ function decodedTarget(target: string): string {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export class TestHooks {
   private hooks: Hook[] = [];
   private nextId = 1;
   private log: SeenRequest[] = [];
   private readonly stallAfter = new WeakMap<FastifyRequest, number>();
   private readonly stalled = new Set<Readable>();
+  /** Answers held back by a delay; clearing the hooks lets them go at once. */
+  private readonly held = new Set<() => void>();
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        this.held.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.held.add(release);
+    });
+  }
 
   /** Registers the hook routes and the request interception on the app. */
   install(app: FastifyInstance): void {
@@ -111,6 +124,7 @@ export class TestHooks {
     this.log = [];
     for (const stream of this.stalled) stream.destroy();
     this.stalled.clear();
+    for (const release of [...this.held]) release();
   }
 
   private take(target: string): Hook | undefined {
@@ -138,7 +152,7 @@ export class TestHooks {
 
     const hook = this.take(target);
     if (!hook) return;
-    if (hook.delayMs) await sleep(hook.delayMs);
+    if (hook.delayMs) await this.delay(hook.delayMs);
     if (hook.reset) {
       reply.hijack();
       request.raw.socket.destroy();
