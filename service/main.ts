@@ -44,6 +44,17 @@ console.log(
     `${c.artistCount} artists, ${c.songCount} songs; test hooks ${env.SERVICE_TEST_HOOKS === "1" ? "on" : "off"})`,
 );
 
+// The demo key and the hooks are for a service on this machine only.
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/.test(env.SERVICE_HOST || "127.0.0.1");
+if (!loopback && !env.SERVICE_API_KEY) {
+  console.error(
+    "Warning: reachable from other machines with the public demo key; set SERVICE_API_KEY.",
+  );
+}
+if (!loopback && env.SERVICE_TEST_HOOKS === "1") {
+  console.error("Warning: the test hooks are on and reachable from other machines.");
+}
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     server.close().then(
