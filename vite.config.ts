@@ -21,8 +21,11 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
       manifest: {
+        id: "/",
         name: "Velmora Music",
         short_name: "Velmora",
+        lang: "en-US",
+        categories: ["music", "entertainment"],
         description: "Stream the Velmora catalogue and play your downloads offline.",
         start_url: "/",
         scope: "/",

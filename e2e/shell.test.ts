@@ -91,6 +91,7 @@ test("the manifest names the app, keeps it portrait and carries its colours", as
   const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json();
   expect(manifest).toMatchObject({
     name: "Velmora Music",
+    lang: "en-US",
     orientation: "portrait",
     display: "standalone",
     start_url: "/",
@@ -172,4 +173,42 @@ test("the dashboard keeps its scroll positions under a pushed screen", async ({ 
   await page.goBack();
   await expect(dashboardLayer).toBeVisible();
   expect(await scroll()).toEqual(before);
+});
+
+test("every named route opens its screen from a typed address", async ({ page }) => {
+  const addresses = [
+    "/login-or-register",
+    "/login",
+    "/register",
+    "/dashboard",
+    "/menu",
+    "/profile",
+    "/about",
+    "/privacy-policy",
+    "/contact",
+    "/album",
+    "/album-songs?id=1&name=First",
+    "/album-single",
+    "/genre-single?arg=%22Jazz%22",
+    "/genre-songs?arg=%22Jazz%22",
+    "/track-single",
+    "/artist-single",
+    "/artist-songs?id=1&name=Someone",
+    "/playlist-single",
+    "/playlist-songs?id=1&name=Mix",
+    "/event?title=Live&img=%2Fmedia%2Fart%2F1.png&text=Tonight",
+    "/favorite",
+    "/download",
+    "/video",
+    "/video-single",
+    "/search",
+  ];
+  for (const address of addresses) {
+    await page.goto(address);
+    const name = address.split("?")[0]!;
+    await expect(page.locator(".route-layer:not([inert])")).toHaveAttribute("data-route", name);
+    await expect(page.getByText("Page not found")).toHaveCount(0);
+    await expect(page.getByText("Something went wrong while showing this page.")).toHaveCount(0);
+    await expect(page.getByText("This page can't be opened")).toHaveCount(0);
+  }
 });
