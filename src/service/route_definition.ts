@@ -25,7 +25,7 @@ export interface RouteRequest {
 /** Why the screen of `request` cannot build, or null when it can. */
 export function routeProblem(route: RouteDefinition, request: RouteRequest): string | null {
   for (const [key, kind] of Object.entries(route.params ?? {})) {
-    const value = request.params[key];
+    const value = Object.hasOwn(request.params, key) ? request.params[key] : undefined;
     if (value === undefined) return `The link to ${route.name} is missing its "${key}".`;
     if (kind === "digits" && !isDigits(value)) {
       return `The "${key}" of ${route.name} must be a whole number, not "${value}".`;

@@ -33,6 +33,10 @@ describe("route addresses", () => {
       { name: "/album-songs", params: { id: "1", name: "A" }, hasArgument: false },
     ],
     ["/genre-songs?arg=%7Bbroken", { name: "/genre-songs", params: {}, hasArgument: false }],
+    [
+      "/menu?constructor=x&__proto__=y",
+      { name: "/menu", params: { constructor: "x", ["__proto__"]: "y" }, hasArgument: false },
+    ],
   ])("reads %s", (url, route) => {
     expect(parse(url)).toEqual(route);
   });

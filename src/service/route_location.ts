@@ -39,7 +39,9 @@ export function parseRouteUrl(pathname: string, search: string): LocatedRoute {
   let argument: unknown;
   for (const [key, value] of new URLSearchParams(search)) {
     if (key !== argumentKey) {
-      params[key] ??= value;
+      // The first of repeated keys counts; keys like "__proto__" stay plain data.
+      if (!Object.hasOwn(params, key))
+        Object.defineProperty(params, key, { value, enumerable: true });
       continue;
     }
     try {
