@@ -9,23 +9,22 @@ import type { DbOperationName, DbOperationResults, DbRequest } from "./db_messag
 
 export type SqlValue = number | bigint | string | Uint8Array | null;
 
-/** SQLite's storage class of one result value. */
-export type SqlStorageClass = "integer" | "real" | "text" | "blob" | "null";
-
-export interface SqlCell {
-  type: SqlStorageClass;
-  value: SqlValue;
+/**
+ * The rows of one query. Each value keeps SQLite's storage class in its JS
+ * type: INTEGER as bigint, REAL as number, TEXT as string, BLOB as
+ * Uint8Array, NULL as null.
+ */
+export interface SqlResult {
+  columns: string[];
+  rows: SqlValue[][];
 }
-
-/** One result row, each cell by column name. */
-export type SqlRow = Record<string, SqlCell>;
 
 /** Runs single statements with positional "?" parameters on one connection. */
 export interface SqlExecutor {
   /** Runs a statement without result rows. */
   run(sql: string, bind: readonly SqlValue[]): { changes: number; lastInsertRowId: number };
   /** Runs a query and returns its rows in the order SQLite yields them. */
-  query(sql: string, bind: readonly SqlValue[]): SqlRow[];
+  query(sql: string, bind: readonly SqlValue[]): SqlResult;
 }
 
 export const schemaVersion = 1;
@@ -42,8 +41,8 @@ export const createStatements = [
  * transaction so an interrupted first start cannot leave half a schema behind.
  */
 export function prepareSongDatabase(executor: SqlExecutor): void {
-  const version = executor.query("PRAGMA user_version", [])[0]?.user_version?.value;
-  if (version !== 0 && version !== 0n) return;
+  const version = executor.query("PRAGMA user_version", []).rows[0]?.[0];
+  if (version !== 0n) return;
   executor.run("BEGIN IMMEDIATE", []);
   try {
     for (const statement of createStatements) executor.run(statement, []);
@@ -69,43 +68,61 @@ export const operationSql: Readonly<Record<DbOperationName, string>> = {
   showDnList: "SELECT * FROM tbl_download",
 };
 
-const expectedClass: Record<keyof DbSongFields, SqlStorageClass> = {
-  songId: "integer",
-  songSrc: "text",
-  songTitle: "text",
-  songName: "text",
-  songImg: "text",
-  slug: "text",
-};
+function storageClass(value: SqlValue): string {
+  if (value === null) return "NULL";
+  if (typeof value === "bigint") return "an integer";
+  if (typeof value === "number") return "a real value";
+  if (typeof value === "string") return "a text value";
+  return "a blob value";
+}
 
 /**
- * Maps one result row by column name; `id` is ignored. A NULL or a value of
- * another storage class fails with a DbRowError naming the row and column.
+ * Maps the rows of a song query by column name; `id` is ignored. A NULL or a
+ * value of another storage class fails the whole query with a DbRowError
+ * naming the row and column.
  */
-export function mapSongRow(row: SqlRow, position: number): DbSongFields {
-  const fields: Partial<Record<keyof DbSongFields, SqlValue>> = {};
-  for (const column of dbSongColumns) {
-    const cell = row[column];
-    if (!cell) throw new DbRowError(`Result row ${position + 1}: the column ${column} is missing`);
-    if (cell.type !== expectedClass[column]) {
+export function mapSongRows(result: SqlResult): DbSongFields[] {
+  const index = dbSongColumns.map((column) => {
+    const at = result.columns.indexOf(column);
+    if (at < 0) throw new DbRowError(`The result has no column ${column}`);
+    return at;
+  });
+  const [songIdAt, srcAt, titleAt, nameAt, imgAt, slugAt] = index as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const text = (row: SqlValue[], at: number, position: number): string => {
+    const value = row[at] ?? null;
+    if (typeof value === "string") return value;
+    throw new DbRowError(
+      `Result row ${position + 1}: ${result.columns[at]} holds ${storageClass(value)}, not text`,
+    );
+  };
+  return result.rows.map((row, position) => {
+    const id = row[songIdAt] ?? null;
+    if (typeof id !== "bigint") {
       throw new DbRowError(
-        `Result row ${position + 1}: ${column} holds ${cell.type === "null" ? "NULL" : `a ${cell.type} value`}, not ${expectedClass[column]}`,
+        `Result row ${position + 1}: songId holds ${storageClass(id)}, not an integer`,
       );
     }
-    let value = cell.value;
-    if (typeof value === "bigint") {
-      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-        throw new DbRowError(
-          `Result row ${position + 1}: ${column} ${value} is outside the range this app holds exactly`,
-        );
-      }
-      value = Number(value);
+    if (id > BigInt(Number.MAX_SAFE_INTEGER) || id < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new DbRowError(
+        `Result row ${position + 1}: songId ${id} is outside the range this app holds exactly`,
+      );
     }
-    const problem = dbSongFieldProblem(column, value);
-    if (problem) throw new DbRowError(`Result row ${position + 1}: ${column} ${problem}`);
-    fields[column] = value;
-  }
-  return fields as DbSongFields;
+    return {
+      songId: Number(id),
+      songSrc: text(row, srcAt, position),
+      songTitle: text(row, titleAt, position),
+      songName: text(row, nameAt, position),
+      songImg: text(row, imgAt, position),
+      slug: text(row, slugAt, position),
+    };
+  });
 }
 
 function songIdArgument(args: readonly unknown[]): number {
@@ -145,10 +162,10 @@ export function runSongOperation(
       return executor.run(sql, [songIdArgument(request.args)]).changes;
     case "searchFavSong":
     case "searchDnSong":
-      return executor.query(sql, [songIdArgument(request.args)]).map(mapSongRow);
+      return mapSongRows(executor.query(sql, [songIdArgument(request.args)]));
     case "showFavList":
     case "showDnList":
-      return executor.query(sql, []).map(mapSongRow);
+      return mapSongRows(executor.query(sql, []));
     default: {
       const unknown: { op?: unknown } = request;
       throw new DbArgumentError(`Unknown database operation ${String(unknown.op)}`);
