@@ -212,3 +212,21 @@ test("every named route opens its screen from a typed address", async ({ page })
     await expect(page.getByText("This page can't be opened")).toHaveCount(0);
   }
 });
+
+test.describe("the notification permission", () => {
+  for (const granted of [true, false]) {
+    test(`is asked for at start-up and its answer (${granted}) logged, the dashboard shown either way`, async ({
+      page,
+      context,
+    }) => {
+      if (granted) await context.grantPermissions(["notifications"]);
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await page.goto("/");
+      await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+      await expect
+        .poll(() => lines.filter((line) => line.startsWith("Accepted permission: ")))
+        .toEqual([`Accepted permission: ${granted}`]);
+    });
+  }
+});
