@@ -46,6 +46,7 @@ function LoadingImage({ url }: { url: string | undefined }) {
         src={url}
         alt=""
         decoding="async"
+        loading="lazy"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
       />

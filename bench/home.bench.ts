@@ -1,0 +1,83 @@
+// The home tab as a person meets it: time from navigation start until the
+// first "Best Songs" card shows its artwork on a first visit and on later
+// visits (app and artwork from the service worker), how long a tab switch
+// takes until the other tab is on screen, and how many DOM nodes the feed
+// holds.
+// Targets (loopback): first visit p95 below 2500 ms, later visits p95 below
+// 1200 ms, tab switch p95 below two 60 Hz frames (33.4 ms), feed below 2500
+// nodes.
+import { percentile, startBenchEnvironment } from "./harness";
+
+const coldRuns = 6;
+const warmRuns = 12;
+const switchRuns = 60;
+const firstArtwork = "[aria-label='Best Songs'] .image-widget[data-state='loaded']";
+
+function report(name: string, samples: number[], target: number, unit = "ms"): boolean {
+  const p50 = percentile(samples, 50);
+  const p95 = percentile(samples, 95);
+  const ok = p95 < target;
+  console.log(
+    `${name.padEnd(30)} p50 ${p50.toFixed(1).padStart(8)} ${unit}  p95 ${p95.toFixed(1).padStart(8)} ${unit}  target p95 < ${target} ${unit}  ${ok ? "ok" : "MISSED"}`,
+  );
+  return ok;
+}
+
+const env = await startBenchEnvironment({ servicePort: 28808, appPort: 24208 });
+let allOk = true;
+try {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < coldRuns; run++) {
+    const page = await env.newPage();
+    await page.goto(`${env.appOrigin}/`);
+    await page.waitForSelector(firstArtwork, { state: "visible", timeout: 30_000 });
+    cold.push(await page.evaluate(() => performance.now()));
+    if (run === 0) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      for (let again = 0; again < warmRuns; again++) {
+        await page.reload();
+        await page.waitForSelector(firstArtwork, { state: "visible", timeout: 30_000 });
+        warm.push(await page.evaluate(() => performance.now()));
+      }
+    }
+    await page.context().close();
+  }
+  allOk = report("first visit to home artwork", cold, 2500) && allOk;
+  allOk = report("later visit to home artwork", warm, 1200) && allOk;
+
+  const page = await env.newPage();
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  await page.goto(`${env.appOrigin}/`);
+  await page.waitForSelector(firstArtwork, { state: "visible", timeout: 30_000 });
+  const nodes = await page.evaluate(
+    () => document.querySelector("[data-tab='Home']")!.querySelectorAll("*").length,
+  );
+  const switches = await page.evaluate(async (runs) => {
+    const button = (label: string) =>
+      document.querySelector<HTMLButtonElement>(`nav button[aria-label='${label}']`)!;
+    const tab = (label: string) => document.querySelector<HTMLElement>(`[data-tab='${label}']`)!;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const samples: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const label = run % 2 === 0 ? "Albums" : "Home";
+      const start = performance.now();
+      button(label).click();
+      while (tab(label).style.visibility !== "visible") await frame();
+      // The frame that shows it.
+      await frame();
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  }, switchRuns);
+  allOk = report("tab switch to on screen", switches, 33.4) && allOk;
+  const nodesOk = nodes < 2500;
+  console.log(
+    `${"home feed DOM nodes".padEnd(30)} ${nodes}  target < 2500  ${nodesOk ? "ok" : "MISSED"}`,
+  );
+  allOk = nodesOk && allOk;
+} finally {
+  await env.close();
+}
+process.exit(allOk ? 0 : 1);
