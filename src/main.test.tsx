@@ -137,6 +137,8 @@ describe("start-up", () => {
     logged.stop();
     vi.useRealTimers();
     expect(order.at(-1)).toBe("show app");
-    expect(logged.lines).toEqual([`download manager still starting after ${serviceStartLimitMs} ms`]);
+    expect(logged.lines).toEqual([
+      `download manager still starting after ${serviceStartLimitMs} ms`,
+    ]);
   });
 });
