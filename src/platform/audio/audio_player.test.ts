@@ -200,6 +200,16 @@ describe("commands", () => {
     expect(element.currentTime).toBe(4);
   });
 
+  it("applies a seek asked for while loading once the item can play", async () => {
+    const pending = player.setQueue(queueOf(2));
+    await player.seek(Duration.fromSeconds(7));
+    await settle();
+    element.canPlay(30);
+    await pending;
+    expect(element.currentTime).toBe(7);
+    expect(player.position.inSeconds).toBe(7);
+  });
+
   it("goes to the next and previous items, and has none past the ends with loop off", async () => {
     await loaded(2);
     expect([player.hasPrevious, player.hasNext]).toEqual([false, true]);

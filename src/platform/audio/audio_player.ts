@@ -43,6 +43,8 @@ const positionIntervalMs = 200;
 interface PendingLoad {
   controller: AbortController;
   interrupt(error: PlayerInterruptedError): void;
+  /** A seek asked for while loading, applied once the item can play. */
+  seekTo?: Duration;
 }
 
 export class AudioPlayer implements AudioPlayerApi {
@@ -207,10 +209,10 @@ export class AudioPlayer implements AudioPlayerApi {
       return;
     }
     if (this.#index === null) return;
-    if (this.#processing === "idle" || this.#processing === "loading") {
+    if (this.#processing === "idle" || this.#pending) {
       // Remembered for the load that is under way, or the next play after a stop.
       this.#setPosition(target);
-      if (this.#processing === "loading") this.#renderer.seek(target.inSeconds);
+      if (this.#pending) this.#pending.seekTo = target;
       return;
     }
     this.#renderer.seek(target.inSeconds);
@@ -277,7 +279,8 @@ export class AudioPlayer implements AudioPlayerApi {
         this.#pending = null;
         const duration = seconds === null ? null : Duration.fromSeconds(seconds);
         this.#setDuration(duration);
-        this.#setPosition(Duration.fromSeconds(this.#renderer.position));
+        if (pending.seekTo) this.#renderer.seek(pending.seekTo.inSeconds);
+        this.#setPosition(pending.seekTo ?? Duration.fromSeconds(this.#renderer.position));
         this.#setProcessing("ready");
         this.#renderer.setVolume(this.#volume);
         this.#prepareFollowing();

@@ -98,8 +98,8 @@ export class GaplessRenderer implements Renderer {
       element.addEventListener(type, () => {
         if (this.#mode === "timeline" && this.#session) handler();
       });
-    on("timeupdate", () => this.#checkPlayhead());
-    on("seeked", () => this.#checkPlayhead());
+    on("timeupdate", () => this.#checkPlayhead(true));
+    on("seeked", () => this.#checkPlayhead(true));
     on("progress", () => this.#reportBuffered());
     on("waiting", () => this.#listener.onBuffering());
     on("playing", () => this.#listener.onReady());
@@ -188,7 +188,16 @@ export class GaplessRenderer implements Renderer {
     const stop = () => controller.abort();
     signal.addEventListener("abort", stop);
     try {
-      const reader = await openByteStream(item.location, controller.signal);
+      let reader: ByteReader;
+      try {
+        reader = await openByteStream(item.location, controller.signal);
+      } catch (error) {
+        // No answer at all (offline, or media served without CORS): a plain
+        // element may still play it, and reports its own failure otherwise.
+        if (signal.aborted || !(error instanceof PlayerError) || error.code !== 0) throw error;
+        log(`Gapless joins off for ${describe(item)}: ${error.message}`);
+        return this.#loadFallback(item, positionSeconds, signal);
+      }
       const probe = await probeMp3(reader);
       if (signal.aborted) {
         void reader.cancel().catch(() => undefined);
@@ -619,8 +628,8 @@ export class GaplessRenderer implements Renderer {
     }).catch(() => undefined);
   }
 
-  /** Notices the playhead crossing into the following item. */
-  #checkPlayhead(): void {
+  /** Notices the playhead crossing into the following item; reports the position when asked. */
+  #checkPlayhead(reportPosition: boolean): void {
     const session = this.#session;
     if (!session) return;
     const following = session.following;
@@ -630,8 +639,10 @@ export class GaplessRenderer implements Renderer {
       session.followingKnown = false;
       this.#listener.onAdvanced(following.duration);
       void this.#evictPlayed(session, false);
+      this.#listener.onPosition(this.position);
+    } else if (reportPosition) {
+      this.#listener.onPosition(this.position);
     }
-    this.#listener.onPosition(this.position);
   }
 
   #reportBuffered(): void {
@@ -659,7 +670,7 @@ export class GaplessRenderer implements Renderer {
   #updateTicker(): void {
     const running = this.#mode === "timeline" && !this.#element.paused && !this.#element.ended;
     if (running && this.#ticker === null) {
-      this.#ticker = setInterval(() => this.#checkPlayhead(), advanceCheckMs);
+      this.#ticker = setInterval(() => this.#checkPlayhead(false), advanceCheckMs);
     } else if (!running && this.#ticker !== null) {
       clearInterval(this.#ticker);
       this.#ticker = null;
