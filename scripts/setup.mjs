@@ -37,6 +37,8 @@ export function buildApp({ outDir, serviceOrigin, quiet = false, testHooks = fal
       "--outDir",
       outDir,
       "--emptyOutDir",
+      // Each build writes a folder of its own, so builds may run side by side.
+      "--bypass-lock",
     ],
     {
       cwd: root,
