@@ -83,10 +83,10 @@ function patternExpression(rng: Prng): string {
   const k = (min: number, max: number) => (min + rng.next() * (max - min)).toFixed(3);
   switch (rng.int(0, 5)) {
     case 0:
-      return `0.5+0.5*sin(hypot(${x}-${cx},${y}-${cy})*${k(18, 40)})`;
+      return `0.5+0.5*sin(hypot(${x}-${cx},${y}-${cy})*${k(10, 28)})`;
     case 1: {
       const angle = rng.next() * Math.PI;
-      return `0.5+0.5*sin((${x}*${Math.cos(angle).toFixed(3)}+${y}*${Math.sin(angle).toFixed(3)})*${k(10, 30)})`;
+      return `0.5+0.5*sin((${x}*${Math.cos(angle).toFixed(3)}+${y}*${Math.sin(angle).toFixed(3)})*${k(6, 20)})`;
     }
     case 2:
       return `0.5+0.125*(sin(${x}*${k(6, 14)})+sin(${y}*${k(6, 14)})+sin((${x}+${y})*${k(5, 12)})+sin(hypot(${x}-${cx},${y}-${cy})*${k(8, 20)}))`;
@@ -99,6 +99,30 @@ function patternExpression(rng: Prng): string {
     }
     default:
       return `0.5+0.5*sin(${x}*${k(8, 20)}+${k(1, 3)}*sin(${y}*${k(4, 12)}))`;
+  }
+}
+
+/**
+ * An optional solid shape over the pattern (disc, ring or band, soft-edged,
+ * measured in picture heights so that it stays round on wide pictures): 0 outside, up to 0.85 inside.
+ */
+function shapeMask(rng: Prng): string {
+  const cx = (0.25 + rng.next() * 0.5).toFixed(3);
+  const cy = (0.25 + rng.next() * 0.5).toFixed(3);
+  const distance = `hypot((X-W*${cx})/H,(Y-H*${cy})/H)`;
+  switch (rng.int(0, 3)) {
+    case 0:
+      return `0.85*clip((${(0.12 + rng.next() * 0.2).toFixed(3)}-${distance})*150,0,1)`;
+    case 1: {
+      const radius = (0.18 + rng.next() * 0.18).toFixed(3);
+      return `0.85*clip((0.025-abs(${distance}-${radius}))*150,0,1)`;
+    }
+    case 2: {
+      const y0 = (0.55 + rng.next() * 0.3).toFixed(3);
+      return `0.85*clip((${(0.02 + rng.next() * 0.05).toFixed(3)}-abs(Y/H-${y0}))*150,0,1)`;
+    }
+    default:
+      return "0";
   }
 }
 
@@ -117,8 +141,10 @@ function artworkFilter(pool: ImagePool, index: number): string {
   const sx = rng.next().toFixed(3);
   const sy = rng.next().toFixed(3);
   const spot = `exp(-(pow(X/W-${sx},2)+pow(Y/H-${sy},2))/0.05)*0.45`;
+  const m = shapeMask(rng);
+  const d = rng.chance(0.5) ? hslToRgb(hue, 0.25, 0.92) : hslToRgb((hue + 200) % 360, 0.5, 0.12);
   const channel = (i: 0 | 1 | 2) =>
-    `clip((${a[i]}+(${b[i]}-${a[i]})*(${v}))*(1-${spot})+${c[i]}*${spot},0,255)`;
+    `clip(((${a[i]}+(${b[i]}-${a[i]})*(${v}))*(1-${spot})+${c[i]}*${spot})*(1-${m})+${d[i]}*${m},0,255)`;
   return `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}',vignette=PI/5`;
 }
 
@@ -138,7 +164,12 @@ async function makeSampleVideo(): Promise<void> {
   await ffmpeg(
     [
       ...["-f", "s16le", "-ar", String(SAMPLE_RATE), "-ac", "2", "-i", "pipe:0"],
-      ...["-f", "lavfi", "-i", `gradients=s=640x360:r=24:n=4:speed=0.05:seed=7:d=${seconds}`],
+      ...[
+        "-f",
+        "lavfi",
+        "-i",
+        `gradients=s=640x360:r=24:n=4:speed=0.05:seed=7:d=${seconds}:c0=0x3a1c71:c1=0xd76d77:c2=0xffaf7b:c3=0x1fa2ff`,
+      ],
       ...["-map", "1:v", "-map", "0:a", "-shortest"],
       ...["-c:v", "libx264", "-profile:v", "main", "-pix_fmt", "yuv420p", "-crf", "30"],
       ...["-preset", "medium", "-x264-params", "threads=1"],
