@@ -27,7 +27,8 @@ declare global {
   }
 }
 
-const fixtures = ["tone_a", "tone_b", "song_short"] as const;
+/** Tones and a short song with encoder headers; `tone_plain` has none (no gapless joins). */
+const fixtures = ["tone_a", "tone_b", "song_short", "tone_plain"] as const;
 type Fixture = (typeof fixtures)[number];
 const fixtureUrl = (name: Fixture) => `/e2e-fixtures/${name}.mp3`;
 
@@ -64,10 +65,10 @@ function item(
 async function startQueue(
   page: Page,
   items: AudioItem[],
-  options: { initialIndex?: number; play?: boolean } = {},
+  options: { initialIndex?: number; play?: boolean; shuffleOrder?: number[] } = {},
 ) {
   return page.evaluate(
-    async ({ items, initialIndex, play }) => {
+    async ({ items, initialIndex, play, shuffleOrder }) => {
       const hooks = window.__velmora as unknown as EngineHooks;
       const player = new hooks.AudioPlayer();
       window.testPlayer = player;
@@ -96,13 +97,21 @@ async function startQueue(
           : i,
       );
       const length = await player.setQueue(
-        { items: absolute, shuffleOrder: hooks.randomShuffleOrder(absolute.length) },
+        {
+          items: absolute,
+          shuffleOrder: shuffleOrder ?? hooks.randomShuffleOrder(absolute.length),
+        },
         { initialIndex },
       );
       if (play) await player.play();
       return length?.inSeconds ?? null;
     },
-    { items, initialIndex: options.initialIndex, play: options.play ?? true },
+    {
+      items,
+      initialIndex: options.initialIndex,
+      play: options.play ?? true,
+      shuffleOrder: options.shuffleOrder,
+    },
   );
 }
 
@@ -118,6 +127,15 @@ const snapshot = (page: Page) =>
       hasNext: p.hasNext,
       hasPrevious: p.hasPrevious,
     };
+  });
+
+/** What the gapless renderer holds on its timeline. */
+const timeline = (page: Page) =>
+  page.evaluate(() => {
+    const renderer = window.testPlayer?.renderer as unknown as
+      | { timeline?: { following: unknown } }
+      | undefined;
+    return renderer?.timeline ?? { following: "none" };
   });
 
 /** The element that is sounding right now, whichever renderer path plays. */
@@ -166,6 +184,7 @@ function command(
 function command(page: Page, name: "seek", seconds: number, index?: number): Promise<void>;
 function command(page: Page, name: "setLoopMode", mode: "off" | "one" | "all"): Promise<void>;
 function command(page: Page, name: "setVolume", volume: number): Promise<void>;
+function command(page: Page, name: "setShuffleModeEnabled", enabled: boolean): Promise<void>;
 function command(page: Page, name: string, ...args: unknown[]): Promise<void> {
   return page.evaluate(
     async ({ name, args }) => {
@@ -409,4 +428,35 @@ test("a missing file fails with the player's code and message; a newer queue int
     length: 2,
     state: "ready",
   });
+});
+
+test("an item without an encoder header plays through a plain element between timeline items", async ({
+  page,
+}) => {
+  await startQueue(page, [item("tone_a"), item("tone_plain"), item("tone_b")]);
+  expect((await soundingElement(page)).mode).toBe("timeline");
+  await command(page, "seek", 1.5);
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(1);
+  expect((await soundingElement(page)).mode).toBe("element");
+  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
+  expect((await snapshot(page)).duration).toBeCloseTo(2, 1);
+  await command(page, "seek", 1.5);
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(2);
+  expect((await soundingElement(page)).mode).toBe("timeline");
+  await expect.poll(async () => (await snapshot(page)).state, { timeout: 5000 }).toBe("completed");
+  expect((await page.evaluate(() => window.testReports?.indexes)) ?? []).toEqual([null, 0, 1, 2]);
+});
+
+test("turning shuffle on mid-item replaces the item prepared to follow", async ({ page }) => {
+  await startQueue(page, [item("tone_a"), item("tone_b"), item("song_short")], {
+    shuffleOrder: [0, 2, 1],
+  });
+  // Give the queue-order neighbour time to be joined to the timeline first.
+  await expect.poll(async () => JSON.stringify((await timeline(page)).following)).toContain("done");
+  await command(page, "setShuffleModeEnabled", true);
+  await command(page, "seek", 1.5);
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(2);
+  expect(await snapshot(page)).toMatchObject({ index: 2, duration: 3, state: "ready" });
+  expect((await soundingElement(page)).mode).toBe("timeline");
+  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
 });
