@@ -7,7 +7,6 @@ import { exposeForTests } from "../../platform/test_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { ValueNotifier } from "../../widgets/value_notifier";
-import { AlbumPage } from "../album/album_page";
 import { HomePage } from "../home/home_page";
 import { CollapsingSlot } from "./collapsing_slot";
 import "./dashboard.css";
@@ -21,7 +20,7 @@ export const dashboardPanelMinHeight = 235;
 const appBarHeight = 56;
 const bottomBarHeight = 106;
 
-/** A tab whose screen is not built yet. */
+/** A tab whose screen is not built yet (Artists, Playlists, Albums and Genres come later). */
 function EmptyTab() {
   return <div className="dashboard__empty-tab" />;
 }
@@ -56,7 +55,7 @@ const tabs: readonly Tab[] = [
     label: "Albums",
     icon: "assets/icon/pack_two/020-album.svg",
     title: "Albums",
-    screen: () => <AlbumPage />,
+    screen: () => <EmptyTab />,
   },
   {
     label: "Genres",
