@@ -49,9 +49,11 @@ export type DbRequest = {
 
 export type DbRequestFor<K extends DbOperationName> = Extract<DbRequest, { op: K }>;
 
-export type DbOutcome =
-  | { ok: true; value: DbOperationResults[DbOperationName] }
-  | { ok: false; error: SerializedDbError };
+/**
+ * The end of one operation. A result travels as JSON text: one string crosses
+ * to the page (or another tab) far faster than thousands of row objects.
+ */
+export type DbOutcome = { ok: true; json: string } | { ok: false; error: SerializedDbError };
 
 /** Page → database worker. */
 export type WorkerRequest =
@@ -94,7 +96,7 @@ export function isDbRequest(value: unknown): value is DbRequest {
 function isOutcome(value: unknown): value is DbOutcome {
   if (!isRecord(value) || typeof value.ok !== "boolean") return false;
   return value.ok
-    ? "value" in value
+    ? typeof value.json === "string"
     : isRecord(value.error) && typeof value.error.message === "string";
 }
 

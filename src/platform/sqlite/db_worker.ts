@@ -75,7 +75,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   let outcome: DbOutcome;
   try {
     if (!executor) throw new DbUnavailableError("storage", "the database is not open");
-    outcome = { ok: true, value: runSongOperation(executor, message.request) };
+    outcome = { ok: true, json: JSON.stringify(runSongOperation(executor, message.request)) };
   } catch (error) {
     outcome = { ok: false, error: serializeDbError(error) };
   }

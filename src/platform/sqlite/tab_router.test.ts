@@ -79,7 +79,7 @@ class FakeWorker implements SqliteWorkerClient {
     await this.file.gate;
     if (!this.alive) return new Promise(() => undefined); // its tab is gone: no answer ever
     try {
-      return { ok: true, value: runSongOperation(this.file.executor, request) };
+      return { ok: true, json: JSON.stringify(runSongOperation(this.file.executor, request)) };
     } catch (error) {
       return { ok: false, error: serializeDbError(error) };
     }

@@ -10,6 +10,7 @@
  * again could store it twice, so it fails with DbHolderLostError instead.
  */
 import {
+  DbError,
   DbHolderLostError,
   DbUnavailableError,
   reviveDbError,
@@ -108,7 +109,11 @@ export class TabRouter implements SongDbConnection {
   async run<K extends DbOperationName>(request: DbRequestFor<K>): Promise<DbOperationResults[K]> {
     const outcome = this.#holding ? await this.#runHere(request) : await this.#runRemote(request);
     if (!outcome.ok) throw reviveDbError(outcome.error);
-    return outcome.value as DbOperationResults[K];
+    try {
+      return JSON.parse(outcome.json) as DbOperationResults[K];
+    } catch {
+      throw new DbError("The song database answered with data that cannot be read.");
+    }
   }
 
   #post(message: TabMessage): void {
