@@ -25,7 +25,11 @@ function AppBarFrame({
   );
 }
 
-/** The app bar of every pushed screen: back button and centred title. */
+/**
+ * The app bar of every pushed screen: back button and centred title. A
+ * screen opened straight from an address has nothing below it: back then
+ * leads to the dashboard.
+ */
 export function CustomAppbar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
@@ -36,7 +40,9 @@ export function CustomAppbar({ title }: { title: string }) {
           type="button"
           className="app-bar__button"
           aria-label="Back"
-          onClick={() => navigator.pop()}
+          onClick={() => {
+            if (!navigator.pop()) navigator.pushAndRemoveAll(navigator.initialRoute);
+          }}
         >
           <BackIcon />
         </button>
