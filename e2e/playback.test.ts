@@ -118,6 +118,22 @@ function snapshot(page: Page) {
   });
 }
 
+/**
+ * Waits until the position has moved `seconds` past where it is now (the
+ * audio really plays); on a time-out the error shows the player's state.
+ */
+async function playsOn(page: Page, seconds: number, timeoutMs = 10_000): Promise<void> {
+  const from = (await snapshot(page)).position;
+  const deadline = Date.now() + timeoutMs;
+  let last = await snapshot(page);
+  while (Date.now() < deadline) {
+    last = await snapshot(page);
+    if (last.position > from + seconds) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the position did not move ${seconds} s past ${from}: ${JSON.stringify(last)}`);
+}
+
 const panel = (page: Page) => page.getByTestId("miniplayer-panel");
 const controls = (page: Page) => panel(page).getByTestId("audio-widget");
 const button = (page: Page, name: string) =>
@@ -158,10 +174,7 @@ test.describe("playback from a queue", () => {
 
     await button(page, "Play").click();
     await expect(button(page, "Pause")).toBeVisible();
-    const first = (await snapshot(page)).position;
-    await expect
-      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
-      .toBeGreaterThan(first + 1);
+    await playsOn(page, 1);
     const state = await snapshot(page);
     expect([state.index, state.currentSongIndex, state.playing, state.isPlaying]).toEqual([
       2,
@@ -192,14 +205,13 @@ test.describe("playback from a queue", () => {
     const entries = await albumEntries(page);
     await start(page, entries, 0);
     await button(page, "Play").click();
-    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.3);
+    await playsOn(page, 0.3);
 
     await button(page, "Next").click();
     await expect.poll(async () => (await snapshot(page)).index).toBe(1);
     await expect.poll(async () => (await snapshot(page)).songTitle).toBe(entries[1]!.title);
     await expect(page.getByTestId("now-playing-view")).toContainText(entries[1]!.title);
-    const afterNext = (await snapshot(page)).position;
-    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(afterNext + 0.5);
+    await playsOn(page, 0.5);
 
     await button(page, "Previous").click();
     await expect.poll(async () => (await snapshot(page)).index).toBe(0);
@@ -221,7 +233,7 @@ test.describe("playback from a queue", () => {
     await expect
       .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
       .toBeLessThan(1.5);
-    await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
+    await playsOn(page, 0.2);
     const state = await snapshot(page);
     expect([state.index, state.songId, state.playing]).toEqual([1, entries[1]!.id, true]);
   });
@@ -337,6 +349,7 @@ test.describe("favourites", () => {
     await openApp(page);
     const entries = await albumEntries(page, 203);
     await start(page, entries, 1);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[1]!.id);
     await button(page, "Add to favorites").click();
     await expect(button(page, "Remove from favorites")).toBeVisible();
     const heart = button(page, "Remove from favorites").locator("[data-icon]");
@@ -346,6 +359,7 @@ test.describe("favourites", () => {
     await page.reload();
     await openApp(page);
     await start(page, entries, 1);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[1]!.id);
     await expect(button(page, "Remove from favorites")).toBeVisible();
     await button(page, "Remove from favorites").click();
     await expect(button(page, "Add to favorites")).toBeVisible();
@@ -378,9 +392,7 @@ test.describe("downloaded songs", () => {
     // The stream address would fail offline; only the file can sound.
     await start(page, [{ ...song!, src: "/media/songs/missing-offline.mp3" }], 0);
     await button(page, "Play").click();
-    await expect
-      .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
-      .toBeGreaterThan(1);
+    await playsOn(page, 1);
     expect((await snapshot(page)).playing).toBe(true);
     await context.setOffline(false);
   });

@@ -319,6 +319,15 @@ describe("AudioWidget favourite button", () => {
     expect(icon("Remove from favorites").asset).toBe(playerIcons.favorite);
   });
 
+  it("stores nothing before the player has reported a song", async () => {
+    const { selected } = await renderControls();
+    selected.add(new ChangeSelectedAudioIdEvent(0));
+    await settle();
+    await press("Add to favorites");
+    expect(DbProvider.db.insertFavSong).not.toHaveBeenCalled();
+    expect(favourites).toEqual([]);
+  });
+
   it.each([
     ["a row id below 1", async () => 0, "Something Went Wrong!"],
     [

@@ -203,6 +203,8 @@ export function AudioWidget() {
   };
 
   const onFavorite = () => {
+    // Song id 0 means no song yet (the player has not reported one): nothing to store.
+    if (state.songId === 0) return;
     if (isFavoriteRef.current) {
       DbProvider.db.deleteFavSong(state.songId).catch(reportDbFailure);
       redraw();
@@ -290,6 +292,7 @@ export function AudioWidget() {
           label: isFavorite ? "Remove from favorites" : "Add to favorites",
           asset: isFavorite ? playerIcons.favorite : playerIcons.notFavorite,
           color: isFavorite ? favoriteColor : onColor,
+          inactive: state.songId === 0,
           onPress: onFavorite,
         })}
       </div>
