@@ -85,6 +85,10 @@ export class GaplessRenderer implements Renderer {
   #mode: "timeline" | "element" | null = null;
   #session: Session | null = null;
   #volume = 1;
+  /** The item the player last said follows the current one. */
+  #lastFollowing: AudioItem | null = null;
+  /** A reload of the current item after a seek into dropped data. */
+  #reload: AbortController | null = null;
   #ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -179,6 +183,16 @@ export class GaplessRenderer implements Renderer {
     positionSeconds: number,
     signal: AbortSignal,
   ): Promise<number | null> {
+    this.#reload?.abort();
+    this.#reload = null;
+    return this.#load(item, positionSeconds, signal);
+  }
+
+  async #load(
+    item: AudioItem,
+    positionSeconds: number,
+    signal: AbortSignal,
+  ): Promise<number | null> {
     this.#closeSession();
     if (this.#mode === "element") this.#fallback.unload();
     this.#mode = null;
@@ -243,6 +257,7 @@ export class GaplessRenderer implements Renderer {
   }
 
   setFollowing(item: AudioItem | null): void {
+    this.#lastFollowing = item;
     const session = this.#session;
     if (this.#mode !== "timeline" || !session) return;
     session.followingKnown = true;
@@ -282,7 +297,36 @@ export class GaplessRenderer implements Renderer {
     if (!current) return;
     // Stay inside the current item: the following one starts at its end.
     const within = clamp(seconds, 0, Math.max(0, current.duration - 0.001));
+    const ranges = this.#element.buffered;
+    if (ranges.length > 0 && current.start + within < ranges.start(0) - 0.05) {
+      // That part was dropped to make room in a full buffer: fetch the item again from there.
+      void this.#reloadAt(current.item, within);
+      return;
+    }
     this.#element.currentTime = current.start + within;
+  }
+
+  async #reloadAt(item: AudioItem, position: number): Promise<void> {
+    const wasPlaying = !this.#element.paused;
+    const following = this.#lastFollowing;
+    this.#listener.onBuffering();
+    const controller = new AbortController();
+    this.#reload = controller;
+    try {
+      await this.#load(item, position, controller.signal);
+      if (controller.signal.aborted) return;
+      this.setFollowing(following);
+      if (wasPlaying) await this.play();
+      this.#listener.onPosition(this.position);
+      this.#listener.onReady();
+    } catch (error) {
+      if (!controller.signal.aborted)
+        this.#listener.onError(
+          error instanceof PlayerError ? error : new PlayerError(0, String(error)),
+        );
+    } finally {
+      if (this.#reload === controller) this.#reload = null;
+    }
   }
 
   setVolume(volume: number): void {
@@ -292,6 +336,8 @@ export class GaplessRenderer implements Renderer {
   }
 
   unload(): void {
+    this.#reload?.abort();
+    this.#reload = null;
     this.#closeSession();
     this.#fallback.unload();
     this.#mode = null;
