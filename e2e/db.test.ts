@@ -80,6 +80,21 @@ test("rows stay after a reload and after the app is closed and opened again", as
   expect(await insertFav(reopened, song(13))).toBe(3);
 });
 
+test("works with the network cut once the app has loaded", async ({ context }) => {
+  const page = await openApp(context);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  try {
+    // The worker script and SQLite's WASM come from the app's precache.
+    await page.reload();
+    await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+    expect(await insertFav(page, song(21))).toBe(1);
+    expect(await favList(page)).toEqual([song(21)]);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test("two tabs share the one database without losing a row", async ({ context }) => {
   const first = await openApp(context);
   const second = await openApp(context);
@@ -147,48 +162,75 @@ test("when the holding tab closes, another tab takes the database over", async (
   expect((await favList(other)).at(-1)).toEqual(song(3));
 });
 
-test.describe("a browser without OPFS", () => {
+/** Runs two operations in the page and returns how each failed. */
+function failuresOf(page: Page) {
+  return page.evaluate(async () => {
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const row = {
+      songId: 1,
+      songSrc: "/a.mp3",
+      songTitle: "t",
+      songName: "n",
+      songImg: "/i.png",
+      slug: "s",
+    };
+    const attempts = [
+      () => DbProvider.db.showFavList(),
+      () => DbProvider.db.insertDnSong(new DbSongModel(row)),
+    ];
+    const errors: { name: string; message: string; reason: unknown }[] = [];
+    for (const attempt of attempts) {
+      try {
+        await attempt();
+        errors.push({ name: "none", message: "succeeded", reason: undefined });
+      } catch (error) {
+        const e = error as Error & { reason?: unknown };
+        errors.push({ name: e.name, message: e.message, reason: e.reason });
+      }
+    }
+    return errors;
+  });
+}
+
+const workerScript = /\/assets\/db_worker-[\w-]+\.js$/;
+
+test.describe("where the database cannot run", () => {
+  // Requests must reach the routes below rather than the app's precache.
   test.use({ serviceWorkers: "block" });
 
-  test("says that favourites and downloads are unavailable", async ({ context }) => {
+  test("a browser without OPFS hears that favourites and downloads are unavailable", async ({
+    context,
+  }) => {
     // Take the sync access handles away from the database worker.
-    await context.route(/\/assets\/db_worker-[\w-]+\.js$/, async (route) => {
+    await context.route(workerScript, async (route) => {
       const response = await route.fetch();
       const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
       await route.fulfill({ response, body });
     });
     const page = await openApp(context);
-    const failures = await page.evaluate(async () => {
-      const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
-      const row = {
-        songId: 1,
-        songSrc: "/a.mp3",
-        songTitle: "t",
-        songName: "n",
-        songImg: "/i.png",
-        slug: "s",
-      };
-      const attempts = [
-        () => DbProvider.db.showFavList(),
-        () => DbProvider.db.insertDnSong(new DbSongModel(row)),
-      ];
-      const errors: { name: string; message: string; reason: unknown }[] = [];
-      for (const attempt of attempts) {
-        try {
-          await attempt();
-        } catch (error) {
-          const e = error as Error & { reason?: unknown };
-          errors.push({ name: e.name, message: e.message, reason: e.reason });
-        }
-      }
-      return errors;
-    });
     const expected = {
       name: "DbUnavailableError",
       message:
         "Favourites and downloads are unavailable: this browser offers no private file storage (OPFS) for the song database.",
       reason: "no-opfs",
     };
-    expect(failures).toEqual([expected, expected]);
+    expect(await failuresOf(page)).toEqual([expected, expected]);
+    // The rest of the app keeps working.
+    await expect(page.locator("#root")).not.toBeEmpty();
+  });
+
+  test("a database worker that cannot load fails each operation with a clear error", async ({
+    context,
+  }) => {
+    await context.route(workerScript, (route) => route.fulfill({ status: 404, body: "" }));
+    const page = await openApp(context);
+    const failures = await failuresOf(page);
+    expect(failures).toHaveLength(2);
+    for (const failure of failures) {
+      expect(failure).toMatchObject({ name: "DbUnavailableError", reason: "storage" });
+      expect(failure.message).toMatch(
+        /^Favourites and downloads are unavailable: .*database worker failed/,
+      );
+    }
   });
 });
