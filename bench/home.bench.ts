@@ -4,8 +4,8 @@
 // takes until the other tab is on screen, and how many DOM nodes the feed
 // holds.
 // Targets (loopback): first visit p95 below 2500 ms, later visits p95 below
-// 1200 ms, tab switch p95 below two 60 Hz frames (33.4 ms), feed below 2500
-// nodes.
+// 1200 ms; a tab switch updates the DOM within one 60 Hz frame (16.7 ms) and
+// is painted by the frame after (p95 below 33.4 ms); feed below 2500 nodes.
 import { percentile, startBenchEnvironment } from "./harness";
 
 const coldRuns = 6;
@@ -59,19 +59,26 @@ try {
       document.querySelector<HTMLButtonElement>(`nav button[aria-label='${label}']`)!;
     const tab = (label: string) => document.querySelector<HTMLElement>(`[data-tab='${label}']`)!;
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const samples: number[] = [];
+    const commit: number[] = [];
+    const shown: number[] = [];
     for (let run = 0; run < runs; run++) {
       const label = run % 2 === 0 ? "Albums" : "Home";
+      await frame();
       const start = performance.now();
       button(label).click();
+      // React commits a click's update in a microtask after the event.
+      for (let i = 0; i < 100 && tab(label).style.visibility !== "visible"; i++)
+        await Promise.resolve();
       while (tab(label).style.visibility !== "visible") await frame();
-      // The frame that shows it.
+      commit.push(performance.now() - start);
+      // The frame that paints it.
       await frame();
-      samples.push(performance.now() - start);
+      shown.push(performance.now() - start);
     }
-    return samples;
+    return { commit, shown };
   }, switchRuns);
-  allOk = report("tab switch to on screen", switches, 33.4) && allOk;
+  allOk = report("tab switch, DOM updated", switches.commit, 16.7) && allOk;
+  allOk = report("tab switch, next frame", switches.shown, 33.4) && allOk;
   const nodesOk = nodes < 2500;
   console.log(
     `${"home feed DOM nodes".padEnd(30)} ${nodes}  target < 2500  ${nodesOk ? "ok" : "MISSED"}`,
