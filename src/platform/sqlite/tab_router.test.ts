@@ -222,15 +222,30 @@ describe("two tabs on one database file", () => {
     expect(file.starts).toBe(1);
   });
 
-  it("works alone where the browser has no Web Locks", async () => {
+  it.each([
+    ["has no Web Locks", undefined],
+    [
+      "refuses the lock",
+      {
+        request: () => Promise.reject(new DOMException("denied", "SecurityError")),
+      } as unknown as LockManager,
+    ],
+  ])("works alone where the browser %s", async (_case, refusingLocks) => {
     const router = new TabRouter("/velmora.db", {
       tabId: "alone",
-      locks: undefined,
-      openChannel: undefined,
+      locks: refusingLocks,
+      openChannel: refusingLocks
+        ? () => {
+            const channel = new BroadcastChannel(channelName);
+            openChannels.push(channel);
+            return channel;
+          }
+        : undefined,
       pageEvents: undefined,
       startWorker: async () => new FakeWorker(file),
     });
-    expect(router.role).toBe("holder");
     expect(await router.run({ op: "insertDnSong", args: [song(3)] })).toBe(1);
+    expect(router.role).toBe("holder");
+    expect(await router.run({ op: "showDnList", args: [] })).toEqual([song(3)]);
   });
 });

@@ -91,7 +91,12 @@ export class TabRouter implements SongDbConnection {
     channel.onmessage = (event: MessageEvent<unknown>) => {
       if (isTabMessage(event.data)) this.#onMessage(event.data);
     };
-    void locks.request(`${dbLockName}:${path}`, () => this.#hold());
+    locks
+      .request(`${dbLockName}:${path}`, () => this.#hold())
+      .catch(() => {
+        // Locks refused (an opaque origin, a sandboxed frame): work alone.
+        if (!this.#holding) void this.#hold();
+      });
     this.#post({ kind: "who-holds" });
     environment.pageEvents?.addEventListener("pagehide", () => {
       if (this.#holding) this.#post({ kind: "holder-leaving", holderId: this.#environment.tabId });
