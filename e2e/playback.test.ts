@@ -292,6 +292,27 @@ test.describe("playback from a queue", () => {
   });
 });
 
+test.describe("from the home page", () => {
+  test("a tapped song card plays alone in the track view", async ({ page }) => {
+    await openApp(page);
+    const card = page.getByRole("region", { name: "Best Songs" }).getByRole("button").first();
+    const name = (await card.getAttribute("aria-label")) ?? (await card.innerText());
+    await card.click();
+    const view = page.getByTestId("now-playing-view");
+    await expect(view).toHaveAttribute("data-view", "TrackSinglePage");
+    await expect.poll(async () => (await snapshot(page)).songId).toBeGreaterThan(0);
+    const { songTitle } = await snapshot(page);
+    expect(name).toContain(songTitle);
+    await expect(view).toContainText(songTitle);
+    await button(page, "Play").click();
+    await playsOn(page, 1);
+    // A single song: no neighbours.
+    const [previous, next] = [button(page, "Previous"), button(page, "Next")];
+    await expect(previous).toHaveAttribute("aria-disabled", "true");
+    await expect(next).toHaveAttribute("aria-disabled", "true");
+  });
+});
+
 test.describe("the mini player panel", () => {
   test("is hidden until something plays, and a tap on the collapsed bar raises it", async ({
     page,
