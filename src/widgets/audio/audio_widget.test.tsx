@@ -319,12 +319,13 @@ describe("AudioWidget favourite button", () => {
     expect(icon("Remove from favorites").asset).toBe(playerIcons.favorite);
   });
 
-  it("stores nothing before the player has reported a song", async () => {
+  it("neither looks up nor stores anything before the player has reported a song", async () => {
     const { selected } = await renderControls();
     selected.add(new ChangeSelectedAudioIdEvent(0));
     await settle();
     await press("Add to favorites");
     expect(DbProvider.db.insertFavSong).not.toHaveBeenCalled();
+    expect(DbProvider.db.searchFavSong).not.toHaveBeenCalledWith(0);
     expect(favourites).toEqual([]);
   });
 

@@ -125,6 +125,8 @@ export function AudioWidget() {
   // Each build looks the song up in the favourites; the heart follows the answer.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `state` and `build` mark the builds
   useEffect(() => {
+    // No song yet (the hidden panel at start-up): nothing to look up, and no database to open.
+    if (state.songId === 0) return;
     let current = true;
     DbProvider.db.searchFavSong(state.songId).then(
       (rows) => {
