@@ -1,12 +1,12 @@
 import { render } from "@testing-library/react";
 import { useRef } from "react";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VirtualItemList } from "./virtual_item_list";
 
 function Screen({ count }: { count: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scrollRef} style={{ height: 844, overflow: "auto" }}>
+    <div ref={scrollRef} data-scroller style={{ height: 844, overflow: "auto" }}>
       <VirtualItemList
         count={count}
         rowHeight={128}
@@ -17,6 +17,26 @@ function Screen({ count }: { count: number }) {
     </div>
   );
 }
+
+// jsdom lays nothing out: the scroll view reports a phone's size.
+const sizes = { clientWidth: 390, clientHeight: 844 } as const;
+const saved = Object.keys(sizes).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+beforeAll(() => {
+  for (const [name, size] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute("data-scroller") ? size : 0;
+      },
+    });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+});
 
 describe("VirtualItemList", () => {
   it.each([[100], [10_000]])(
