@@ -192,19 +192,17 @@ describe("HomePage", () => {
     await userEvent.click(within(featured).getAllByRole("button")[0]!);
     await settle();
     expect(selected().songId).toBe(3);
-    blocs
-      .read(SelectedAudioBloc)
-      .state.playerPlaylist.push(
-        new PlayerPlaylistModel({
-          index: 0,
-          src: "/x.mp3",
-          title: "x",
-          name: "y",
-          slug: "x",
-          id: 3,
-          img: "/x.jpg",
-        }),
-      );
+    blocs.read(SelectedAudioBloc).state.playerPlaylist.push(
+      new PlayerPlaylistModel({
+        index: 0,
+        src: "/x.mp3",
+        title: "x",
+        name: "y",
+        slug: "x",
+        id: 3,
+        img: "/x.jpg",
+      }),
+    );
     await userEvent.click(within(featured).getAllByRole("button")[1]!);
     await settle();
     expect(selected()).toMatchObject({
