@@ -1,4 +1,5 @@
-import { useBlocState } from "../../blocs/bloc_provider";
+import { useBloc, useBlocState } from "../../blocs/bloc_provider";
+import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
 import { argb, Themes, textClass } from "../../theme/themes";
@@ -14,6 +15,8 @@ const oneLine = {
 /** The collapsed mini player: the current song's title and performer over the player controls. */
 export function MiniplayerBodywidget() {
   const state: SelectedAudioState = useBlocState(SelectedAudioBloc);
+  const controller = useBloc(MiniplayerBloc).state.miniplayerController;
+
   return (
     <div
       data-testid="miniplayer-body"
@@ -24,7 +27,23 @@ export function MiniplayerBodywidget() {
       }}
     >
       <div style={{ backgroundColor: argb(0xaa181818), borderRadius: 30, padding: 15 }}>
-        <div style={{ display: "flex", justifyContent: "center", alignItems: "baseline" }}>
+        {/* A tap anywhere on the bar raises the panel; the title is also a button for the keyboard. */}
+        <button
+          type="button"
+          aria-label={`Expand player: ${state.songTitle}`}
+          onClick={() => controller.expand()}
+          style={{
+            display: "flex",
+            width: "100%",
+            justifyContent: "center",
+            alignItems: "baseline",
+            padding: 0,
+            border: "none",
+            background: "transparent",
+            color: "inherit",
+            cursor: "pointer",
+          }}
+        >
           <span className={textClass("displayLarge")} style={oneLine}>
             {state.songTitle}
           </span>
@@ -32,7 +51,7 @@ export function MiniplayerBodywidget() {
           <span className={textClass("displaySmall")} style={oneLine}>
             {state.songName}
           </span>
-        </div>
+        </button>
         <AudioWidget key={state.songId} />
       </div>
     </div>

@@ -6,7 +6,9 @@ import { PanelController } from "./panel_controller";
 
 const frameHeight = 800;
 
-function renderPanel(options: { hidden?: boolean; controller?: PanelController } = {}) {
+function renderPanel(
+  options: { hidden?: boolean; controller?: PanelController; onPlay?: () => void } = {},
+) {
   const controller = options.controller ?? new PanelController();
   const notifier = new ValueNotifier(175);
   const seen: number[] = [];
@@ -22,7 +24,9 @@ function renderPanel(options: { hidden?: boolean; controller?: PanelController }
       hidden={options.hidden}
     >
       <p>Song title</p>
-      <button type="button">Play</button>
+      <button type="button" onClick={options.onPlay}>
+        Play
+      </button>
     </MiniplayerPanel>,
     { container: frame },
   );
@@ -115,6 +119,25 @@ describe("MiniplayerPanel", () => {
     drag(panel, fromY, toY, steps, msPerStep);
     act(() => vi.advanceTimersByTime(400));
     expect(notifier.value).toBe(rest);
+  });
+
+  it("a drag that ends on a button does not press it", () => {
+    const onPlay = vi.fn();
+    const { notifier } = renderPanel({ onPlay });
+    const play = screen.getByRole("button", { name: "Play" });
+    fireEvent.pointerDown(play, { pointerId: 1, isPrimary: true, clientY: 700 });
+    fireEvent.pointerMove(play, { pointerId: 1, isPrimary: true, clientY: 680 });
+    fireEvent.pointerMove(play, { pointerId: 1, isPrimary: true, clientY: 700 });
+    fireEvent.pointerUp(play, { pointerId: 1, isPrimary: true, clientY: 700 });
+    fireEvent.click(play);
+    act(() => vi.advanceTimersByTime(400));
+    expect(onPlay).not.toHaveBeenCalled();
+    expect(notifier.value).toBe(175);
+    // The next plain tap goes through again.
+    fireEvent.pointerDown(play, { pointerId: 2, isPrimary: true, clientY: 700 });
+    fireEvent.pointerUp(play, { pointerId: 2, isPrimary: true, clientY: 700 });
+    fireEvent.click(play);
+    expect(onPlay).toHaveBeenCalledOnce();
   });
 
   it("follows the finger while dragging, within its minimum and maximum", () => {

@@ -88,6 +88,25 @@ export interface MiniplayerPanelProps {
   children: ReactNode;
 }
 
+/**
+ * The click that the browser sends after a drag is no tap: neither the panel
+ * nor a button under the finger may take it. It is dropped before anything
+ * sees it; the next press clears the trap when no click came.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    clear();
+  };
+  const clear = () => {
+    window.removeEventListener("click", swallow, true);
+    window.removeEventListener("pointerdown", clear, true);
+  };
+  window.addEventListener("click", swallow, true);
+  window.addEventListener("pointerdown", clear, true);
+}
+
 interface Gesture {
   pointerId: number;
   startY: number;
@@ -113,7 +132,6 @@ export function MiniplayerPanel({
   const rootRef = useRef<HTMLElement>(null);
   const [motion] = useState(() => new PanelMotion(minHeight, heightNotifier));
   const gestureRef = useRef<Gesture | null>(null);
-  const suppressClickRef = useRef(false);
 
   useLayoutEffect(() => {
     motion.notifier = heightNotifier;
@@ -165,7 +183,6 @@ export function MiniplayerPanel({
   };
 
   const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
-    suppressClickRef.current = false;
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
     if ((event.target as Element).closest(ownDragSelector)) return;
     gestureRef.current = {
@@ -196,7 +213,7 @@ export function MiniplayerPanel({
     const gesture = gestureRef.current;
     gestureRef.current = null;
     if (!gesture?.dragging) return;
-    suppressClickRef.current = true;
+    swallowNextClick();
     const first = gesture.samples[0]!;
     const elapsed = event.timeStamp - first.t;
     // Upward speed over the last few moves.
@@ -207,10 +224,6 @@ export function MiniplayerPanel({
   };
 
   const onClick = (event: React.MouseEvent<HTMLElement>) => {
-    if (suppressClickRef.current) {
-      suppressClickRef.current = false;
-      return;
-    }
     if ((event.target as Element).closest(ownTapSelector)) return;
     motion.animateTo(motion.isAtMax ? "min" : "max");
   };
