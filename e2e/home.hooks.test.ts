@@ -102,3 +102,30 @@ test("artwork shown once comes from the service worker's cache afterwards", asyn
   expect(requests.filter((request) => request.target.startsWith("images/"))).toEqual([]);
   expect(requests.some((request) => request.target === "home")).toBe(true);
 });
+
+test("pulling the feed down shows the refresh indicator, then asks for the feed again", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const best = page.getByRole("region", { name: "Best Songs" });
+  await expect(best.getByRole("button").first()).toBeVisible({ timeout: 15_000 });
+  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  await touch("touchStart", 300);
+  for (let y = 310; y <= 500; y += 10) await touch("touchMove", y);
+  await touch("touchEnd");
+
+  await expect(page.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/home-refreshing.png" });
+  // The feed stays on screen while the indicator turns.
+  await expect(best.getByRole("button").first()).toBeVisible();
+  await expect.poll(homeRequests, { timeout: 15_000 }).toBe(1);
+  await expect(page.getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
+  await expect(best.getByRole("button").first()).toBeVisible();
+});
