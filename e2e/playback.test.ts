@@ -283,6 +283,34 @@ test.describe("playback from a queue", () => {
       .toBeGreaterThanOrEqual(Math.floor(total * 0.7));
   });
 
+  test("a new start keeps a playing player playing and a paused one paused", async ({ page }) => {
+    await openApp(page);
+    const first = await albumEntries(page, 204);
+    const second = await albumEntries(page, 205);
+    await start(page, first, 0);
+    await button(page, "Play").click();
+    await playsOn(page, 0.3);
+
+    await start(page, second, 2);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(second[2]!.id);
+    await playsOn(page, 0.5);
+    expect((await snapshot(page)).index).toBe(2);
+
+    await button(page, "Pause").click();
+    await start(page, first, 1);
+    await expect.poll(async () => (await snapshot(page)).songId).toBe(first[1]!.id);
+    await expect.poll(async () => (await snapshot(page)).processing).toBe("ready");
+    const paused = await snapshot(page);
+    await page.waitForTimeout(500);
+    const later = await snapshot(page);
+    expect([paused.playing, later.playing, later.position]).toEqual([
+      false,
+      false,
+      paused.position,
+    ]);
+    await expect(button(page, "Play")).toBeVisible();
+  });
+
   test("starting again keeps one live subscription of each kind", async ({ page }) => {
     await openApp(page);
     const entries = await albumEntries(page);
