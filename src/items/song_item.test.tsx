@@ -94,6 +94,12 @@ describe("marking the selected song", () => {
     expect(nowMarked[0]!.closest(".song-item")).toHaveTextContent("Other");
   });
 
+  it("marks no row while no song is selected, not even one without an id", async () => {
+    render(withBlocs(testBlocs(), <SongItem {...song} songId={0} />));
+    await settle();
+    expect(screen.queryByRole("img", { name: "Now playing" })).toBeNull();
+  });
+
   it("never marks an album row, whatever its id", async () => {
     const blocs = testBlocs();
     render(
