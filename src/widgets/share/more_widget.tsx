@@ -1,5 +1,6 @@
 import {
   arrow,
+  autoUpdate,
   FloatingArrow,
   FloatingPortal,
   offset,
@@ -31,6 +32,8 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
     },
     placement: "bottom",
     middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
+    // Follows its button while the list scrolls.
+    whileElementsMounted: autoUpdate,
   });
   const dismiss = useDismiss(context);
   const { getReferenceProps, getFloatingProps } = useInteractions([dismiss]);
