@@ -44,7 +44,7 @@ async function serveTones(page: Page, latency: { ms: number }): Promise<void> {
 }
 
 /** Plays tone A from 1 s in, then tone B, and returns the longest silence between sounds, in samples. */
-function measureGap(page: Page, engine: "player" | "element"): Promise<number> {
+function measureGap(page: Page, engine: "player" | "element" | "one file"): Promise<number> {
   return page.evaluate(
     async ({ engine, processor, sampleRate }) => {
       const hooks = window.__velmora as unknown as Hooks;
@@ -61,7 +61,11 @@ function measureGap(page: Page, engine: "player" | "element"): Promise<number> {
         (n) => new URL(`/bench-tones/${n}.mp3`, location.href).href,
       );
 
-      if (engine === "player") {
+      if (engine === "one file") {
+        // No change of file at all: the silence a pure tone shows by itself at its zero crossings.
+        urls.splice(0, 1);
+      }
+      if (engine === "player" || engine === "one file") {
         const player = new hooks.AudioPlayer();
         const renderer = player.renderer as unknown as {
           timelineElement: HTMLMediaElement;
@@ -144,6 +148,10 @@ try {
   console.log(
     `Gap at auto-advance, ${gapRuns} runs each (1 sample = ${(1000 / sampleRate).toFixed(3)} ms):`,
   );
+  const alone: number[] = [];
+  for (let i = 0; i < 3; i++)
+    alone.push(((await measureGap(page, "one file")) * 1000) / sampleRate);
+  console.log(line("  one file, no change (the tone's own floor)", figures(alone), "ms"));
   for (const added of [0, 100]) {
     latency.ms = added;
     const ours: number[] = [];
