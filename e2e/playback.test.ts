@@ -23,7 +23,6 @@ interface PlaybackHooks {
       MiniplayerBloc: typeof MiniplayerBloc;
     };
   };
-  mountMiniplayer(registry: BlocRegistry): () => void;
 }
 
 interface Entry {
@@ -62,17 +61,12 @@ async function albumEntries(page: Page, id = albumId): Promise<Entry[]> {
   });
 }
 
-/** Opens the app and makes sure a mini player is on screen (the dashboard's, or one of the test build's). */
+/** Opens the app on the dashboard, whose mini player the tests drive. */
 async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForFunction(() => {
     const hooks = window.__velmora as Partial<PlaybackHooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback && hooks.mountMiniplayer);
-  });
-  await page.evaluate(() => {
-    const hooks = window.__velmora as unknown as PlaybackHooks;
-    if (!document.querySelector("[data-testid=miniplayer-panel]"))
-      hooks.mountMiniplayer(hooks.blocs);
+    return Boolean(hooks?.blocs && hooks.playback);
   });
   await expect(page.getByTestId("miniplayer-panel")).toHaveCount(1);
 }

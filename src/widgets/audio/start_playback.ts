@@ -186,7 +186,7 @@ function refillQueueList(
   queue.push(...next);
 }
 
-// Browser tests start playback through these before (and besides) the song screens.
+// Browser tests and benchmarks start playback through these, besides the song screens.
 if (testHooksEnabled) {
   exposeForTests("playback", {
     startPlayback,
@@ -197,7 +197,4 @@ if (testHooksEnabled) {
     liveSubscriptionCounts,
     holderTypes: { SelectedAudioBloc, PlayerManagerBloc, MiniplayerBloc },
   });
-  void import("../miniplayer/miniplayer_test_mount").then(({ mountMiniplayerForTests }) =>
-    exposeForTests("mountMiniplayer", mountMiniplayerForTests),
-  );
 }
