@@ -60,7 +60,6 @@ interface Session {
   segments: Segment[];
   following: Segment | Pending | null;
   followingKnown: boolean;
-  ended: boolean;
 }
 
 function isSegment(value: Segment | Pending | null): value is Segment {
@@ -107,6 +106,7 @@ export class GaplessRenderer implements Renderer {
     on("progress", () => this.#reportBuffered());
     on("waiting", () => this.#listener.onBuffering());
     on("playing", () => this.#listener.onReady());
+    on("canplay", () => this.#listener.onReady());
     on("play", () => this.#updateTicker());
     on("pause", () => this.#updateTicker());
     on("ended", () => {
@@ -378,7 +378,6 @@ export class GaplessRenderer implements Renderer {
       segments: [],
       following: null,
       followingKnown: false,
-      ended: false,
     };
     this.#session = session;
     return session;
@@ -436,6 +435,7 @@ export class GaplessRenderer implements Renderer {
           segment.appended += bytes.length;
           return true;
         });
+        if (this.#session?.segments[0] === segment) this.#reportBuffered();
       } catch (error) {
         if (!(error instanceof DOMException && error.name === "QuotaExceededError")) throw error;
         // The buffer is full: drop what already played and wait for the playhead to move on.
