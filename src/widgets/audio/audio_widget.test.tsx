@@ -217,6 +217,15 @@ describe("AudioWidget buttons", () => {
       playerIcons.volume,
     ]);
   });
+
+  it("keeps the mute flag on the volume even when the controls go away before the player answers", async () => {
+    const { player, selected, view } = await renderControls();
+    await press("Mute");
+    fireEvent.click(screen.getByRole("button", { name: "Unmute" }));
+    view.unmount(); // e.g. the song changed and a new instance replaced these controls
+    await settle();
+    expect([player.volume, selected.state.isMute]).toEqual([1, false]);
+  });
 });
 
 describe("AudioWidget and the player's reports", () => {
