@@ -9,7 +9,7 @@ import { SelectedAudioBloc } from "./selected_audio/selected_audio_bloc";
 // biome-ignore lint/suspicious/noExplicitAny: any holder type serves as a key
 type AnyBloc = Bloc<any, any>;
 type BlocType<B extends AnyBloc> = abstract new (...args: never[]) => B;
-type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
+type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 
 /**
  * The application's state holders, each created the first time something
