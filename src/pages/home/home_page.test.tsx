@@ -265,6 +265,22 @@ describe("HomePage", () => {
     expect(screen.getByTestId("player-spacer")).toBeInTheDocument();
   });
 
+  it("does not refresh on a sideways swipe", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { getHome } = setUp([ok()]);
+    const best = await screen.findByRole("region", { name: "Best Songs" });
+    const view = best.closest(".refresh-scroll")!;
+    fireEvent.touchStart(view, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchMove(view, { touches: [{ clientX: 100, clientY: 130 }] });
+    fireEvent.touchMove(view, { touches: [{ clientX: 20, clientY: 300 }] });
+    fireEvent.touchEnd(view, { touches: [] });
+    expect(screen.queryByRole("progressbar", { name: "Refreshing" })).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(6000);
+    });
+    expect(getHome).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the refresh indicator for 5 seconds, then asks again and keeps the feed meanwhile", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { getHome } = setUp([ok()]);

@@ -31,16 +31,23 @@ export function RefreshScrollView({
     const view = scrollRef.current;
     if (!view) return;
     let startY: number | undefined;
+    let startX = 0;
     let distance = 0;
     const onStart = (event: TouchEvent) => {
-      startY =
-        view.scrollTop <= 0 && !refreshingRef.current ? event.touches[0]?.clientY : undefined;
+      const touch = event.touches[0];
+      startY = view.scrollTop <= 0 && !refreshingRef.current ? touch?.clientY : undefined;
+      startX = touch?.clientX ?? 0;
       distance = 0;
     };
     const onMove = (event: TouchEvent) => {
-      const y = event.touches[0]?.clientY;
-      if (startY === undefined || y === undefined) return;
-      const dy = y - startY;
+      const touch = event.touches[0];
+      if (startY === undefined || touch === undefined) return;
+      const dy = touch.clientY - startY;
+      // A sideways swipe (the carousel, a row) is not a pull.
+      if (distance === 0 && Math.abs(touch.clientX - startX) > Math.abs(dy)) {
+        startY = undefined;
+        return;
+      }
       if (dy <= 0 || view.scrollTop > 0) {
         distance = 0;
         setPull(0);
