@@ -460,3 +460,21 @@ test("turning shuffle on mid-item replaces the item prepared to follow", async (
   expect((await soundingElement(page)).mode).toBe("timeline");
   await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
 });
+
+test("a next item that cannot be fetched: the first one plays to its end, the failure arrives as a player error", async ({
+  page,
+}) => {
+  await page.route("**/e2e-fixtures/unreachable.mp3", (route) => route.abort("connectionrefused"));
+  await startQueue(page, [item("tone_a"), item("/e2e-fixtures/unreachable.mp3")]);
+  await command(page, "seek", 1.5);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.testReports?.errors)) ?? [], {
+      timeout: 5000,
+    })
+    .toHaveLength(1);
+  expect((await page.evaluate(() => window.testReports?.errors))?.[0]).toMatch(/^PlayerError/);
+  expect(await snapshot(page)).toMatchObject({ index: 1, state: "idle" });
+  // The first item was heard to its end.
+  const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
+  expect(Math.max(...positions.filter(([i]) => i === 0).map(([, s]) => s))).toBeGreaterThan(1.9);
+});

@@ -43,6 +43,8 @@ interface Segment {
   /** Bytes appended so far. */
   appended: number;
   outcome: "feeding" | "done" | "failed" | "stopped";
+  /** Playback has reached this item (its load finished, or the playhead crossed into it). */
+  started: boolean;
 }
 
 /** A following item still being looked at, or one that cannot join the timeline (it plays after `ended`). */
@@ -244,6 +246,8 @@ export class GaplessRenderer implements Renderer {
       const position = clamp(positionSeconds, 0, durationSeconds);
       await this.#untilPlayable(session, segment, position, signal);
       if (signal.aborted) return null;
+      segment.started = true;
+      if (segment.outcome === "failed") this.#onFeedFailed(session, segment);
       this.#reportBuffered();
       return durationSeconds;
     } catch (error) {
@@ -466,9 +470,11 @@ export class GaplessRenderer implements Renderer {
       controller,
       appended: 0,
       outcome: "feeding",
+      started: false,
     } as Segment;
     segment.fed = this.#feed(session, segment, reader, first, alreadyDone).then((outcome) => {
       segment.outcome = outcome;
+      if (outcome === "failed") this.#onFeedFailed(session, segment);
       return outcome;
     });
     return segment;
@@ -599,6 +605,20 @@ export class GaplessRenderer implements Renderer {
     });
   }
 
+  /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
+  #onFeedFailed(session: Session, segment: Segment): void {
+    if (this.#session !== session) return;
+    if (session.following === segment) {
+      // It plays after `ended` instead, and reports its own failure then.
+      this.#dropFollowing(session, segment);
+      session.following = { item: segment.item, refused: true };
+      void this.#endWhenFed(session);
+    } else if (session.segments[0] === segment && segment.started) {
+      // What arrived plays; the failure shows now. (Before the load finished, the load fails instead.)
+      this.#listener.onError(new PlayerError(2, `Streaming ${describe(segment.item)} broke off`));
+    }
+  }
+
   async #prepareFollowing(session: Session, current: Segment, item: AudioItem): Promise<void> {
     const controller = new AbortController();
     const placeholder: Pending = { item, refused: false };
@@ -625,7 +645,7 @@ export class GaplessRenderer implements Renderer {
         return;
       }
       const start = current.start + current.duration;
-      session.following = this.#startSegment(
+      const following = this.#startSegment(
         session,
         item,
         start,
@@ -636,6 +656,7 @@ export class GaplessRenderer implements Renderer {
         probe.rest,
         probe.done,
       );
+      session.following = following;
     } catch (error) {
       // The following item plays after `ended` instead, and reports its own failure then.
       log(`Preparing ${describe(item)} failed: ${String(error)}`);
@@ -680,6 +701,7 @@ export class GaplessRenderer implements Renderer {
     if (!session) return;
     const following = session.following;
     if (isSegment(following) && this.#element.currentTime >= following.start) {
+      following.started = true;
       session.segments = [following];
       session.following = null;
       session.followingKnown = false;
