@@ -5,7 +5,7 @@
  * files' encoder headers allow.
  */
 import { PlayerError } from "./audio_player_types";
-import { type ResolvedMedia, resolveMediaUrl } from "./media_source_url";
+import { type ResolvedMedia, resolveMediaUrl } from "./element_media_url";
 import type { Renderer, RendererListener } from "./renderer";
 
 /** The part of HTMLMediaElement the renderers use (a fake one stands in for it in unit tests). */
