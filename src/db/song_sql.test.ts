@@ -114,8 +114,17 @@ describe("the eight operations", () => {
       songTitle: "آهنگ ‘quoted’; DROP TABLE tbl_favorite; --",
       songName: "",
     };
-    for (const row of [song(9), odd, song(1)]) run({ op: "insertFavSong", args: [row] });
-    expect(run({ op: "showFavList", args: [] })).toEqual([song(9), odd, song(1)]);
+    const marked = {
+      ...song(4),
+      songTitle: "\uFEFFstarts with a byte-order mark",
+      songImg: "東京 🎵",
+    };
+    const replacement = { ...song(6), songName: "holds \uFFFD, the replacement character" };
+    const rows = [song(9), odd, marked, replacement, song(1)];
+    for (const row of rows) run({ op: "insertFavSong", args: [row] });
+    expect(run({ op: "showFavList", args: [] })).toEqual(rows);
+    expect(run({ op: "searchFavSong", args: [2] })).toEqual([odd]);
+    expect(run({ op: "searchFavSong", args: [4] })).toEqual([marked]);
   });
 
   it.each<[string, DbRequest, string, unknown[]]>([

@@ -26,20 +26,16 @@ export function oo1Executor(sqlite3: Sqlite3Static, db: Database): SqlExecutor {
   // 10,000-row table about three times faster: no argument checks and no
   // second type lookup per cell.
   const c = wasm.exports as ColumnReaders;
-  const utf8 = new TextDecoder();
+  // ignoreBOM: a text that begins with U+FEFF keeps it.
+  const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
-  /** One value, its storage class kept in its JS type (INTEGER as bigint). */
-  const value = (stmt: number, column: number): SqlValue => {
-    switch (c.sqlite3_column_type(stmt, column)) {
+  /** One non-text value, its storage class kept in its JS type (INTEGER as bigint). */
+  const value = (stmt: number, column: number, type: number): SqlValue => {
+    switch (type) {
       case SQLITE_INTEGER:
         return BigInt(c.sqlite3_column_int64(stmt, column));
       case SQLITE_FLOAT:
         return c.sqlite3_column_double(stmt, column);
-      case SQLITE_TEXT: {
-        const pointer = c.sqlite3_column_text(stmt, column);
-        const length = c.sqlite3_column_bytes(stmt, column);
-        return utf8.decode(wasm.heap8u().subarray(pointer, pointer + length));
-      }
       case SQLITE_BLOB: {
         const pointer = c.sqlite3_column_blob(stmt, column);
         const length = c.sqlite3_column_bytes(stmt, column);
@@ -60,6 +56,7 @@ export function oo1Executor(sqlite3: Sqlite3Static, db: Database): SqlExecutor {
     },
     query(sql, bind) {
       const statement = db.prepare(sql);
+      const texts = new TextCollector();
       try {
         if (bind.length > 0) statement.bind([...bind]);
         const columns = statement.getColumnNames();
@@ -68,13 +65,66 @@ export function oo1Executor(sqlite3: Sqlite3Static, db: Database): SqlExecutor {
         const rows: SqlValue[][] = [];
         while (statement.step()) {
           const row = new Array<SqlValue>(width);
-          for (let column = 0; column < width; column++) row[column] = value(pointer, column);
+          for (let column = 0; column < width; column++) {
+            const type = c.sqlite3_column_type(pointer, column);
+            if (type === SQLITE_TEXT) {
+              const start = c.sqlite3_column_text(pointer, column);
+              const length = c.sqlite3_column_bytes(pointer, column);
+              texts.add(wasm.heap8u().subarray(start, start + length), row, column);
+            } else {
+              row[column] = value(pointer, column, type);
+            }
+          }
           rows.push(row);
         }
+        texts.decodeInto(utf8);
         return { columns, rows };
       } finally {
         statement.finalize();
       }
     },
   };
+}
+
+/**
+ * Gathers the UTF-8 bytes of every text cell of a result and decodes them in
+ * one call: one TextDecoder call per cell is the largest cost of listing a
+ * long table in the browser. Cells are joined by 0xFF, a byte that valid
+ * UTF-8 never contains and that decodes to U+FFFD. If the decoded text does
+ * not split into exactly one part per cell (a cell held U+FFFD itself, or
+ * bytes that are not UTF-8), every cell is decoded on its own instead.
+ */
+class TextCollector {
+  #bytes = new Uint8Array(64 * 1024);
+  #used = 0;
+  readonly #ends: number[] = [];
+  readonly #targets: { row: SqlValue[]; column: number }[] = [];
+
+  add(bytes: Uint8Array, row: SqlValue[], column: number): void {
+    const needed = this.#used + bytes.length + 1;
+    if (needed > this.#bytes.length) {
+      const grown = new Uint8Array(Math.max(needed, this.#bytes.length * 2));
+      grown.set(this.#bytes.subarray(0, this.#used));
+      this.#bytes = grown;
+    }
+    this.#bytes.set(bytes, this.#used);
+    this.#used += bytes.length;
+    this.#ends.push(this.#used);
+    this.#bytes[this.#used++] = 0xff;
+    this.#targets.push({ row, column });
+  }
+
+  decodeInto(decoder: TextDecoder): void {
+    const count = this.#targets.length;
+    if (count === 0) return;
+    const parts = decoder.decode(this.#bytes.subarray(0, this.#used)).split("\uFFFD");
+    const joined = parts.length === count + 1;
+    let start = 0;
+    for (let index = 0; index < count; index++) {
+      const end = this.#ends[index]!;
+      const { row, column } = this.#targets[index]!;
+      row[column] = joined ? parts[index]! : decoder.decode(this.#bytes.subarray(start, end));
+      start = end + 1;
+    }
+  }
 }
