@@ -141,3 +141,15 @@ test("half way up, both bars are half folded and half faded", async ({ page }) =
   expect(opacity).toBeCloseTo(0.5, 1);
   await page.mouse.up();
 });
+
+test("once something was chosen, the last row can be scrolled clear of the collapsed player", async ({
+  page,
+}) => {
+  const panel = await startBestSong(page);
+  await homeScroll(page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  const lastCard = page.getByRole("region", { name: "Top Songs" }).getByRole("button").first();
+  const card = (await lastCard.boundingBox())!;
+  const player = (await panel.boundingBox())!;
+  expect(card.y + card.height).toBeLessThanOrEqual(player.y);
+  await page.screenshot({ path: "test-results/shots/home-end-with-player.png" });
+});
