@@ -134,3 +134,22 @@ test("a featured artist stops the player and plays its song as the artist's", as
     .poll(async () => (await page.getByTestId("miniplayer-panel").boundingBox())?.height)
     .toBe(844);
 });
+
+test("an event card opens the event page with its picture, title and text", async ({ page }) => {
+  const answer = await fetch(`${serviceOrigin}/home`, { headers: { velmoraKey: apiKey } });
+  const event = (await answer.json()).events[0] as { img: string; title: string; text: string };
+  await page.goto("/");
+  const card = page.getByRole("region", { name: "Events" }).getByRole("button").first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await expect(page).toHaveURL(/\/event\?/);
+  const params = new URL(page.url()).searchParams;
+  expect({ img: params.get("img"), title: params.get("title"), text: params.get("text") }).toEqual({
+    img: event.img,
+    title: event.title,
+    text: event.text,
+  });
+  // Back on the dashboard, the feed is still there.
+  await page.goBack();
+  await expect(card).toBeVisible();
+});
