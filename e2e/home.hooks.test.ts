@@ -112,7 +112,7 @@ test("pulling the feed down shows the refresh indicator, then asks for the feed 
   await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
 
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: y === undefined ? [] : [{ x: 200, y }],
