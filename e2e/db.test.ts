@@ -162,6 +162,38 @@ test("when the holding tab closes, another tab takes the database over", async (
   expect((await favList(other)).at(-1)).toEqual(song(3));
 });
 
+test("a second opener of the file is refused and takes nothing away", async ({ context }) => {
+  const page = await openApp(context);
+  await insertFav(page, song(31));
+  // Bypass the tab router: a second database worker tries to open the file
+  // that the first one holds.
+  const answer = await page.evaluate(async () => {
+    const script = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .find((name) => /\/assets\/db_worker-[\w-]+\.js$/.test(name));
+    if (!script) return { kind: "no worker script loaded" };
+    const intruder = new Worker(script, { type: "module" });
+    const reply = await new Promise<{ kind: string; error?: { name: string; message: string } }>(
+      (resolve) => {
+        intruder.onmessage = (event) => resolve(event.data);
+        intruder.postMessage({ kind: "open", path: "/velmora.db" });
+      },
+    );
+    intruder.terminate();
+    return reply;
+  });
+  expect(answer).toMatchObject({ kind: "open-failed", error: { name: "DbUnavailableError" } });
+  expect(answer.error?.message).toMatch(
+    /^Favourites and downloads are unavailable: the song database file could not be opened/,
+  );
+
+  expect(await favList(page)).toEqual([song(31)]);
+  await page.reload();
+  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+  expect(await favList(page)).toEqual([song(31)]);
+});
+
 /** Runs two operations in the page and returns how each failed. */
 function failuresOf(page: Page) {
   return page.evaluate(async () => {
