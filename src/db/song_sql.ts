@@ -49,7 +49,11 @@ export function prepareSongDatabase(executor: SqlExecutor): void {
     executor.run(`PRAGMA user_version = ${schemaVersion}`, []);
     executor.run("COMMIT", []);
   } catch (error) {
-    executor.run("ROLLBACK", []);
+    try {
+      executor.run("ROLLBACK", []);
+    } catch {
+      // SQLite may have rolled back already; the first error is the one to report.
+    }
     throw error;
   }
 }
