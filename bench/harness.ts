@@ -22,7 +22,7 @@ export async function startBenchEnvironment(
   const appPort = options.appPort ?? 24173;
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const outDir = join(root, ".bench-dist");
+  const outDir = join(root, `.bench-dist-${appPort}`);
   buildApp({ outDir, serviceOrigin, quiet: true, testHooks: true });
   const service = await startService({
     port: servicePort,
