@@ -12,6 +12,21 @@ test("a cold start shows the dashboard at /", async ({ page }) => {
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
   await expect(page.locator(".route-layer")).toHaveCount(1);
   expect(new URL(page.url()).pathname).toBe("/");
+  // The theme's screen background and the Poppins family are what is drawn.
+  const title = page.getByRole("heading", { name: "Velmora Music" }).first();
+  await expect(title).toBeVisible();
+  const look = await title.evaluate(async (element) => {
+    await document.fonts.ready;
+    const frame = element.closest(".route-layer") ?? document.body;
+    return {
+      font: getComputedStyle(element).fontFamily,
+      poppinsLoaded: document.fonts.check('18px "Poppins"'),
+      background: getComputedStyle(frame).backgroundColor,
+    };
+  });
+  expect(look.font).toContain("Poppins");
+  expect(look.poppinsLoaded).toBe(true);
+  expect(look.background).toBe("rgb(35, 35, 35)");
   await page.screenshot({ path: `${shots}/cold-start.png` });
 });
 
