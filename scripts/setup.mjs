@@ -59,6 +59,8 @@ export function startService({ port, env = {}, stdio = "inherit" }) {
     stdio: ["ignore", "pipe", stdio === "inherit" ? "inherit" : "pipe"],
     env: { ...process.env, SERVICE_PORT: String(port), ...env },
   });
+  // The service never outlives the script that started it.
+  process.on("exit", () => child.kill());
   return new Promise((resolve, reject) => {
     let output = "";
     child.stdout.on("data", (chunk) => {
