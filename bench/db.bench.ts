@@ -41,6 +41,8 @@ async function measure(page: Page, appOrigin: string, rowsToList: number): Promi
   await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined, undefined, {
     timeout: 30_000,
   });
+  // Measure the steady state, not the app's start-up (five tab screens load at once).
+  await page.waitForLoadState("networkidle");
   return page.evaluate(
     async ({ operationSamples, listRows, listRuns }) => {
       const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
@@ -60,6 +62,9 @@ async function measure(page: Page, appOrigin: string, rowsToList: number): Promi
         into.push(performance.now() - start);
       };
       await db.showFavList(); // opens the file
+      // Warm-up rows (songIds below 0), deleted again before the samples.
+      for (let i = 1; i <= 50; i++) await db.insertFavSong(row(-i));
+      for (let i = 1; i <= 50; i++) await db.deleteFavSong(-i);
       const insert: number[] = [];
       const search: number[] = [];
       for (let i = 1; i <= operationSamples; i++) {
