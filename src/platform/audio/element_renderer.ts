@@ -6,7 +6,7 @@
  */
 import { PlayerError } from "./audio_player_types";
 import { type ResolvedMedia, resolveMediaUrl } from "./element_media_url";
-import type { Renderer, RendererListener } from "./renderer";
+import { noListener, type Renderer, type RendererListener } from "./renderer";
 
 /** The part of HTMLMediaElement the renderers use (a fake one stands in for it in unit tests). */
 export type MediaElementLike = Pick<
@@ -53,17 +53,6 @@ export function bufferedEnd(element: Pick<HTMLMediaElement, "buffered" | "curren
   }
   return at;
 }
-
-const noListener: RendererListener = {
-  onPosition: () => undefined,
-  onBufferedPosition: () => undefined,
-  onDuration: () => undefined,
-  onBuffering: () => undefined,
-  onReady: () => undefined,
-  onEnded: () => undefined,
-  onAdvanced: () => undefined,
-  onError: () => undefined,
-};
 
 export class ElementRenderer implements Renderer {
   #listener: RendererListener = noListener;

@@ -16,7 +16,7 @@ import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
 import { type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
 import { gaplessWindow } from "./mp3_header";
-import type { Renderer, RendererListener } from "./renderer";
+import { noListener, type Renderer, type RendererListener } from "./renderer";
 
 const mimeType = "audio/mpeg";
 /** Bytes gathered before each append while the rest of a file streams in. */
@@ -67,17 +67,6 @@ interface Session {
 function isSegment(value: Segment | Pending | null): value is Segment {
   return value !== null && "controller" in value;
 }
-
-const noListener: RendererListener = {
-  onPosition: () => undefined,
-  onBufferedPosition: () => undefined,
-  onDuration: () => undefined,
-  onBuffering: () => undefined,
-  onReady: () => undefined,
-  onEnded: () => undefined,
-  onAdvanced: () => undefined,
-  onError: () => undefined,
-};
 
 export class GaplessRenderer implements Renderer {
   #listener: RendererListener = noListener;

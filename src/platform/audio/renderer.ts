@@ -24,6 +24,18 @@ export interface RendererListener {
   onError(error: PlayerError): void;
 }
 
+/** A listener that ignores everything, until the player sets its own. */
+export const noListener: RendererListener = {
+  onPosition: () => undefined,
+  onBufferedPosition: () => undefined,
+  onDuration: () => undefined,
+  onBuffering: () => undefined,
+  onReady: () => undefined,
+  onEnded: () => undefined,
+  onAdvanced: () => undefined,
+  onError: () => undefined,
+};
+
 export interface Renderer {
   setListener(listener: RendererListener): void;
   /**
