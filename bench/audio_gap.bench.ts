@@ -133,7 +133,6 @@ function ratio(plain: number, ours: number): string {
 
 try {
   const page = await env.newPage();
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
   if (process.env.GAP_DEBUG) {
     await page.addInitScript({ content: "window.debugGap = true;" });
     page.on("console", (m) => console.log(`    page: ${m.text()}`));

@@ -15,7 +15,7 @@ import { chromium, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import type { DbProvider } from "../src/db/db_provider";
 import type { DbSongModel } from "../src/models/db/db_song_model";
-import { percentile, startBenchEnvironment } from "./harness";
+import { nameHelperScript, percentile, startBenchEnvironment } from "./harness";
 
 interface DbHooks {
   DbProvider: typeof DbProvider;
@@ -35,8 +35,8 @@ const listRows = 10_000;
 const listRuns = 30;
 
 async function measure(page: Page, appOrigin: string, rowsToList: number): Promise<Samples> {
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  // The persistent profile's pages come without the harness's init script.
+  await page.addInitScript(nameHelperScript);
   await page.goto(`${appOrigin}/`);
   await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined, undefined, {
     timeout: 30_000,

@@ -37,6 +37,7 @@ export async function startBenchEnvironment(
     browser,
     newPage: async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(nameHelperScript);
       return context.newPage();
     },
     close: async () => {
@@ -46,6 +47,12 @@ export async function startBenchEnvironment(
     },
   };
 }
+
+/**
+ * tsx keeps function names through a `__name` helper, which functions handed
+ * to `page.evaluate` then call inside the page: give the page that helper.
+ */
+export const nameHelperScript = { content: "globalThis.__name = (f) => f;" };
 
 /** p-th percentile (0..100) of the samples, by nearest rank. */
 export function percentile(samples: number[], p: number): number {

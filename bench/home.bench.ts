@@ -48,7 +48,6 @@ try {
 
   const page = await env.newPage();
   // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await page.goto(`${env.appOrigin}/`);
   await page.waitForSelector(firstArtwork, { state: "visible", timeout: 30_000 });
   const nodes = await page.evaluate(

@@ -48,7 +48,6 @@ try {
   }));
 
   const page = await env.newPage();
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await page.goto(`${env.appOrigin}/`);
   await page.waitForFunction(() => {
     const hooks = window.__velmora as Partial<Hooks> | undefined;

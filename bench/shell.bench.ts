@@ -48,7 +48,6 @@ try {
   allOk = report("later visit to dashboard", warm, 800) && allOk;
 
   const page = await env.newPage();
-  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
   await page.goto(`${env.appOrigin}/`);
   await page.waitForFunction(() => window.__velmora?.navigator !== undefined);
   const timings = await page.evaluate(async (runs) => {
