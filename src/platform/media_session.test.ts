@@ -82,6 +82,15 @@ describe("media notification", () => {
     expect(session.metadata).toMatchObject({ title: "Song 2", artist: "Singer 2", artwork: [] });
   });
 
+  it("shows the new song when a new queue starts at the same index", async () => {
+    const loading = player.setQueue({ items: [item(3)], shuffleOrder: [0] }, { initialIndex: 0 });
+    await settle();
+    element.canPlay(30);
+    await loading;
+    expect(player.currentIndex).toBe(0);
+    expect(session.metadata).toMatchObject({ title: "Song 3", artist: "Singer 3" });
+  });
+
   it("reports the position with the item's length", () => {
     expect(session.positions.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 1 });
   });

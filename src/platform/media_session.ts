@@ -5,7 +5,7 @@
  * their buttons do. The player that last started playing owns the session.
  */
 import { Duration } from "../models/duration";
-import type { AudioItem, PlayerState } from "./audio/audio_player_types";
+import type { AudioItem, PlaybackEvent, PlayerState } from "./audio/audio_player_types";
 import type { Stream, Unsubscribe } from "./audio/stream";
 
 /** What the session needs from a player. */
@@ -16,7 +16,8 @@ export interface MediaSessionPlayer {
   readonly playerStateStream: Stream<PlayerState>;
   readonly positionStream: Stream<Duration>;
   readonly durationStream: Stream<Duration | null>;
-  readonly currentIndexStream: Stream<number | null>;
+  /** Fires on every change of queue, index or length: a new queue at the same index included. */
+  readonly playbackEventStream: Stream<PlaybackEvent>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(position: Duration): Promise<void>;
@@ -29,6 +30,8 @@ export const seekOffsetSeconds = 10;
 let enabled = false;
 let owner: MediaSessionPlayer | null = null;
 let unsubscribers: Unsubscribe[] = [];
+/** The item whose title and artwork the notification shows (undefined: none shown yet). */
+let shownItem: AudioItem | null | undefined;
 let lastPositionReport = Number.NEGATIVE_INFINITY;
 
 function session(): MediaSession | null {
@@ -80,8 +83,9 @@ export function claimMediaSession(player: MediaSessionPlayer): void {
   if (owner === player || !session()) return;
   for (const unsubscribe of unsubscribers) unsubscribe();
   owner = player;
+  shownItem = undefined;
   unsubscribers = [
-    player.currentIndexStream.subscribe(() => showMetadata(player)),
+    player.playbackEventStream.subscribe(() => showMetadata(player)),
     player.playerStateStream.subscribe((state) => showPlaybackState(state)),
     player.durationStream.subscribe(() => showPosition(player, true)),
     player.positionStream.subscribe(() => showPosition(player, false)),
@@ -93,13 +97,17 @@ export function resetMediaSessionForTests(): void {
   for (const unsubscribe of unsubscribers) unsubscribe();
   unsubscribers = [];
   owner = null;
+  shownItem = undefined;
   enabled = false;
 }
 
 function showMetadata(player: MediaSessionPlayer): void {
   const media = session();
   if (!media) return;
-  const tag = player.currentItem?.tag;
+  const item = player.currentItem;
+  if (item === shownItem) return;
+  shownItem = item;
+  const tag = item?.tag;
   if (!tag) {
     media.metadata = null;
     return;
