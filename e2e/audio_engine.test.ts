@@ -478,3 +478,34 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
   expect(Math.max(...positions.filter(([i]) => i === 0).map(([, s]) => s))).toBeGreaterThan(1.9);
 });
+
+test("loading queue after queue leaves the element with a fixed set of listeners", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const listenerCounts = async () => {
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "window.testPlayer.renderer.timelineElement",
+    });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId as string,
+    });
+    const counts: Record<string, number> = {};
+    for (const l of listeners) counts[l.type] = (counts[l.type] ?? 0) + 1;
+    return counts;
+  };
+  await startQueue(page, [item("tone_a")], { play: false });
+  const first = await listenerCounts();
+  expect(first.error).toBeGreaterThan(0);
+  for (const name of ["tone_b", "song_short", "tone_a", "tone_b"] as const) {
+    await page.evaluate(async (url) => {
+      const player = window.testPlayer as AudioPlayer;
+      const tag = { id: url, title: url, artist: "", artUri: "", playable: true };
+      await player.setQueue({
+        items: [{ location: { kind: "url", url: new URL(url, location.href).href }, tag }],
+        shuffleOrder: [0],
+      });
+    }, fixtureUrl(name));
+  }
+  expect(await listenerCounts()).toEqual(first);
+});

@@ -213,7 +213,8 @@ export class GaplessRenderer implements Renderer {
         log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
         return this.#loadFallback(item, positionSeconds, signal);
       }
-      const session = await this.#openSession();
+      const session = await this.#openSession(signal);
+      if (!session) return null;
       if (signal.aborted) {
         this.#closeSession();
         return null;
@@ -348,18 +349,44 @@ export class GaplessRenderer implements Renderer {
     return this.#fallback.load(item, positionSeconds, signal);
   }
 
-  async #openSession(): Promise<Session> {
+  /** Attaches a fresh media source to the element; null when `signal` aborts before it opens. */
+  async #openSession(signal: AbortSignal): Promise<Session | null> {
     const source = new MediaSource();
     const url = URL.createObjectURL(source);
     const element = this.#element;
     element.src = url;
     element.volume = this.#volume;
-    await new Promise<void>((resolve, reject) => {
-      source.addEventListener("sourceopen", () => resolve(), { once: true });
-      element.addEventListener("error", () => reject(playerErrorFromElement(element)), {
-        once: true,
-      });
+    // A newer load may take the element before this source opens: then it never opens.
+    const letGo = () => {
+      URL.revokeObjectURL(url);
+      if (element.src === url) {
+        element.removeAttribute("src");
+        element.load();
+      }
+    };
+    const opened = await new Promise<boolean>((resolve, reject) => {
+      const settle = (outcome: boolean | PlayerError) => {
+        source.removeEventListener("sourceopen", onOpen);
+        element.removeEventListener("error", onError);
+        signal.removeEventListener("abort", onAbort);
+        if (outcome instanceof PlayerError) reject(outcome);
+        else resolve(outcome);
+      };
+      const onOpen = () => settle(true);
+      const onError = () => settle(playerErrorFromElement(element));
+      const onAbort = () => settle(false);
+      source.addEventListener("sourceopen", onOpen);
+      element.addEventListener("error", onError);
+      signal.addEventListener("abort", onAbort);
+      if (signal.aborted) onAbort();
+    }).catch((error: unknown) => {
+      letGo();
+      throw error;
     });
+    if (!opened) {
+      letGo();
+      return null;
+    }
     const buffer = source.addSourceBuffer(mimeType);
     // MP3 has no timestamps of its own: frames follow one another.
     buffer.mode = "sequence";
