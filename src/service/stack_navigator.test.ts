@@ -144,6 +144,22 @@ describe("StackNavigator", () => {
     expect(names(navigator)).toEqual(["/dashboard"]);
   });
 
+  // A path that begins with "//" would name another host if written back as it stands.
+  it.each([
+    ["http://127.0.0.1///", ["/dashboard"], "/"],
+    [
+      "http://127.0.0.1//evil.example/x?a=1",
+      ["/dashboard", "/evil.example/x"],
+      "/evil.example/x?a=1",
+    ],
+    ["http://127.0.0.1//menu", ["/dashboard", "/menu"], "/menu"],
+  ])("opens the typed address %s on the app's own origin", (url, stack, address) => {
+    const { navigator, path, window } = start(url);
+    expect(names(navigator)).toEqual(stack);
+    expect(path()).toBe(address);
+    expect(window.location.origin).toBe("http://127.0.0.1");
+  });
+
   it("keeps the stack, parameters and argument across a reload", () => {
     const { navigator, env } = start();
     navigator.push("/album-songs", { params: { id: "3", name: "Blue Hour" } });

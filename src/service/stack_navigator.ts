@@ -71,7 +71,8 @@ export class StackNavigator implements NavigatorApi {
       this.#adopt(record);
       return;
     }
-    const { pathname, search, hash } = env.location;
+    const { search, hash } = env.location;
+    const pathname = ownPathname(env.location);
     const located = parseRouteUrl(pathname, search);
     const root = this.#newEntry({ name: initialRoute, params: {}, hasArgument: false });
     this.#stack = [root];
@@ -148,8 +149,7 @@ export class StackNavigator implements NavigatorApi {
     const record = readRecord(state);
     if (!record) {
       // An entry the navigator did not write (a changed fragment): open its address.
-      const { pathname, search } = this.#env.location;
-      const located = parseRouteUrl(pathname, search);
+      const located = parseRouteUrl(ownPathname(this.#env.location), this.#env.location.search);
       const root = this.#stack[0]!;
       this.#stack =
         located.name === "/" || located.name === root.name
@@ -212,6 +212,15 @@ export class StackNavigator implements NavigatorApi {
   get initialRoute(): string {
     return this.#initialRoute;
   }
+}
+
+/**
+ * The address's path with repeated leading slashes made one: written back as
+ * it stands, a typed "//host/x" would name another host and the history
+ * would refuse it.
+ */
+function ownPathname(location: { pathname: string }): string {
+  return location.pathname.replace(/^\/+/, "/");
 }
 
 function toLocated(name: string, options: RouteOptions): LocatedRoute {
