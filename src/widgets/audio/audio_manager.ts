@@ -64,6 +64,13 @@ export function liveSubscriptionCounts(): { index: number; playbackEvents: numbe
   return { index: live.index ? 1 : 0, playbackEvents: live.playbackEvents ? 1 : 0 };
 }
 
+/**
+ * The latest queue build of each player. A build that is still checking for
+ * local files when a newer one starts gives way: handing its queue over late
+ * would replace the newer one.
+ */
+const latestBuilds = new WeakMap<AudioPlayerApi, object>();
+
 function logPlayerFailure(error: unknown): void {
   if (error instanceof PlayerError) {
     log(`Error code: ${error.code}`);
@@ -104,11 +111,15 @@ export class AudioManager {
     initialIndex: number,
     entries: readonly PlayerPlaylistModel[],
   ): Promise<void> {
+    const build = {};
+    latestBuilds.set(player, build);
     try {
       const directory = await this.#documentsPath();
       const items: AudioItem[] = [];
       for (const entry of entries) items.push(await this.#audioItem(directory, entry));
       log(`initial index ==== ${initialIndex}`);
+      if (latestBuilds.get(player) !== build)
+        throw new PlayerInterruptedError("a newer queue was given while this one was being built");
       await player.setQueue(
         { items, shuffleOrder: randomShuffleOrder(items.length) },
         { initialIndex },

@@ -349,6 +349,33 @@ describe("initPlayer", () => {
     },
   );
 
+  it("a queue still being built gives way to a newer one, however late its file checks answer", async () => {
+    const player = new FakeAudioPlayer();
+    let answerSlowCheck: (exists: boolean) => void = () => undefined;
+    const audioManager = new AudioManager({
+      documents: {
+        path: async () => "/documents",
+        exists: (path) =>
+          path.endsWith("10-song-0.mp3")
+            ? new Promise((answer) => {
+                answerSlowCheck = answer;
+              })
+            : Promise.resolve(false),
+      },
+      holders: () => null,
+    });
+    const first = audioManager.initPlayer(player, 0, [song(0)]);
+    const second = audioManager.initPlayer(player, 0, [song(1), song(2)]);
+    await second;
+    answerSlowCheck(false);
+    await first;
+    expect(player.commands).toEqual(["setQueue(2, 0)"]);
+    expect(player.queue?.items.map((i) => i.tag.title)).toEqual(["Title 1", "Title 2"]);
+    expect(logged.lines).toContain(
+      "Connection aborted: a newer queue was given while this one was being built",
+    );
+  });
+
   it("streams every song when the documents directory is unavailable", async () => {
     const player = new FakeAudioPlayer();
     const audioManager = new AudioManager({
