@@ -265,4 +265,26 @@ test.describe("where the database cannot run", () => {
       );
     }
   });
+
+  test("SQLite that cannot load makes each operation unavailable; the next one after it is back works", async ({
+    context,
+  }) => {
+    let served = false;
+    await context.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) =>
+      served ? route.continue() : route.fulfill({ status: 404, body: "" }),
+    );
+    const page = await openApp(context);
+    const failures = await failuresOf(page);
+    expect(failures).toHaveLength(2);
+    for (const failure of failures) {
+      expect(failure).toMatchObject({ name: "DbUnavailableError", reason: "storage" });
+      expect(failure.message).toMatch(
+        /^Favourites and downloads are unavailable: the song database file could not be opened \(SQLite could not be loaded: /,
+      );
+    }
+    // Nothing is retried by itself, but the next operation starts afresh.
+    served = true;
+    expect(await insertFav(page, song(41))).toBe(1);
+    expect(await favList(page)).toEqual([song(41)]);
+  });
 });

@@ -30,6 +30,16 @@ function hasOpfs(): boolean {
   );
 }
 
+/** SQLite's WASM module; a module that cannot load (not served, corrupt) makes the file unusable. */
+async function loadSqlite(): Promise<Sqlite3Static> {
+  try {
+    return await sqlite3InitModule();
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new DbUnavailableError("storage", `SQLite could not be loaded: ${detail}`);
+  }
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -52,7 +62,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(path: string): Promise<SqlExecutor> {
   if (!hasOpfs()) throw new DbUnavailableError("no-opfs");
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqlite();
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(path);
   // This worker is the file's only user (the pool hands it to one tab, and
