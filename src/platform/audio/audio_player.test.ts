@@ -294,6 +294,22 @@ describe("commands", () => {
       vi.useRealTimers();
     }
   });
+  it("stops its position timer when the media fails while playing", async () => {
+    vi.useFakeTimers();
+    try {
+      const pending = player.setQueue(queueOf(1));
+      await vi.advanceTimersByTimeAsync(0);
+      element.canPlay(30);
+      await pending;
+      await player.play();
+      expect(vi.getTimerCount()).toBe(1);
+      element.fail(2, "network");
+      expect(player.processingState).toBe("idle");
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("streams", () => {

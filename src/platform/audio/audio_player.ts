@@ -381,6 +381,7 @@ export class AudioPlayer implements AudioPlayerApi {
     this.processingStateStream.emit(state);
     this.#publishPlayerState();
     this.#publishPlaybackEvent();
+    this.#updateTicker();
   }
 
   #setPosition(position: Duration): void {
