@@ -2,6 +2,7 @@ import {
   arrow,
   autoUpdate,
   FloatingArrow,
+  FloatingFocusManager,
   FloatingPortal,
   offset,
   shift,
@@ -68,30 +69,33 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
       </button>
       {isMounted && (
         <FloatingPortal>
-          <div
-            ref={refs.setFloating}
-            className="more-popover"
-            role="menu"
-            style={{ ...floatingStyles, ...styles }}
-            {...getFloatingProps()}
-          >
-            <FloatingArrow
-              ref={arrowRef}
-              context={context}
-              width={30}
-              height={15}
-              fill={popoverBackground}
-            />
-            <button
-              type="button"
-              role="menuitem"
-              className="more-popover__share"
-              onClick={() => shareAction(shareLinkFor(shareLink, idText))}
+          {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
+          <FloatingFocusManager context={context} modal={false}>
+            <div
+              ref={refs.setFloating}
+              className="more-popover"
+              role="menu"
+              style={{ ...floatingStyles, ...styles }}
+              {...getFloatingProps()}
             >
-              <ShareIcon size={30} />
-              <span>Share</span>
-            </button>
-          </div>
+              <FloatingArrow
+                ref={arrowRef}
+                context={context}
+                width={30}
+                height={15}
+                fill={popoverBackground}
+              />
+              <button
+                type="button"
+                role="menuitem"
+                className="more-popover__share"
+                onClick={() => shareAction(shareLinkFor(shareLink, idText))}
+              >
+                <ShareIcon size={30} />
+                <span>Share</span>
+              </button>
+            </div>
+          </FloatingFocusManager>
         </FloatingPortal>
       )}
     </>

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
@@ -71,5 +71,31 @@ describe("MoreWidget", () => {
       `SHARE LINK = ${site}artist/Nadia-Qasim/12`,
       "Popover was popped!",
     ]);
+  });
+
+  it("takes the keyboard into its menu and back to the button when dismissed", async () => {
+    const share = vi.fn(async () => {});
+    stubNavigator({ share } as Partial<Navigator>);
+    const logged = captureLog();
+    render(
+      <>
+        <MoreWidget shareLink="song/A/b" idText="5" />
+        <button type="button">Next row</button>
+      </>,
+    );
+    const more = screen.getByRole("button", { name: "More" });
+    more.focus();
+    await userEvent.keyboard("{Enter}");
+    const item = await screen.findByRole("menuitem", { name: "Share" });
+    await waitFor(() => expect(item).toHaveFocus());
+    await userEvent.keyboard("{Enter}");
+    expect(share).toHaveBeenCalledWith({ text: `${site}song/A/5` });
+    await act(async () => {
+      await userEvent.keyboard("{Escape}");
+    });
+    logged.stop();
+    expect(screen.queryByRole("menu")).toBeNull();
+    await waitFor(() => expect(more).toHaveFocus());
+    expect(logged.lines.at(-1)).toBe("Popover was popped!");
   });
 });
