@@ -6,6 +6,8 @@ import { makeShareLink } from "./share_link";
 
 /** What the user is told when the link went to the clipboard instead of a share sheet. */
 export const linkCopiedText = "Link copied to the clipboard";
+/** What the user is told when neither the share sheet nor the clipboard took the link. */
+export const shareFailedText = "Could not share the link";
 
 export function shareLinkFor(shareLink: string, idText: string): string {
   return makeShareLink(AppConfig.websiteOrigin, shareLink, idText);
@@ -15,6 +17,7 @@ export function shareLinkFor(shareLink: string, idText: string): string {
 export function shareAction(link: string): void {
   void shareText(link).then((outcome) => {
     if (outcome === "copied") showSnackBar({ text: linkCopiedText });
+    else if (outcome === "failed") showSnackBar({ text: shareFailedText });
   });
   log(`SHARE LINK = ${link}`);
 }
