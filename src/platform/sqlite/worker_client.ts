@@ -9,9 +9,8 @@ import type { DbOutcome, DbRequest, WorkerRequest, WorkerResponse } from "../../
 export interface SqliteWorkerClient {
   /** Runs one operation; a failure comes back as an outcome, never as a rejection. */
   run(request: DbRequest): Promise<DbOutcome>;
-  /** False once the worker has died or was stopped. */
+  /** False once the worker has died. */
   readonly alive: boolean;
-  terminate(): void;
 }
 
 export type WorkerFactory = () => Worker;
@@ -66,9 +65,6 @@ export function startSqliteWorker(
               pending.set(id, settle);
               worker.postMessage({ kind: "run", id, request } satisfies WorkerRequest);
             });
-          },
-          terminate() {
-            failAll(new DbUnavailableError("storage", "the database worker was stopped"));
           },
         });
       } else if (message.kind === "open-failed") {
