@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { appOrigin } from "./ports";
 
 const shots = "test-results/shell-shots";
 
@@ -90,6 +91,15 @@ test("an unknown address shows a not-found screen leading to the dashboard", asy
   await page.screenshot({ path: `${shots}/not-found.png` });
   await topScreen(page).getByRole("button", { name: "Go to the dashboard" }).click();
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+});
+
+test("a typed address beginning with // opens on the app's own origin", async ({ page }) => {
+  // Written back as it stands, "//host/x" would name another host: the history refuses it.
+  await page.goto(`${appOrigin}///`);
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await page.goto(`${appOrigin}//elsewhere.example/x`);
+  await expect(topScreen(page).getByRole("alert")).toContainText("/elsewhere.example/x");
+  expect(new URL(page.url()).origin).toBe(appOrigin);
 });
 
 test("the app stays in a centred column at most 480 px wide", async ({ page }) => {
