@@ -185,6 +185,16 @@ describe("AudioWidget buttons", () => {
     ]).toEqual([1, 101, "Title 1"]);
   });
 
+  it("redraws previous and next when the player reaches a new index by itself", async () => {
+    const { player } = await renderControls({ queueLength: 3, index: 0 });
+    expect([icon("Previous").color, icon("Next").color]).toEqual([cssColor(off), cssColor(on)]);
+    // A restart at the last row: the player's index moves without any change of the state.
+    act(() => player.reportIndex(2));
+    await settle();
+    expect([icon("Previous").color, icon("Next").color]).toEqual([cssColor(on), cssColor(off)]);
+    expect(screen.getByRole("button", { name: "Next" })).toHaveAttribute("aria-disabled", "true");
+  });
+
   it("plays and pauses, showing the matching icon", async () => {
     const { player, selected } = await renderControls();
     expect(icon("Play").asset).toBe(playerIcons.play);

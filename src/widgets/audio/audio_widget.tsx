@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import {
@@ -19,6 +19,7 @@ import { DbError } from "../../db/db_errors";
 import { DbProvider } from "../../db/db_provider";
 import { DbSongModel } from "../../models/db/db_song_model";
 import { Duration } from "../../models/duration";
+import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
 import { argb, Themes } from "../../theme/themes";
 import { showSnackBar } from "../snack_bar/snack_bar";
 import { audioIconButton } from "./audio_icon_button";
@@ -51,6 +52,24 @@ function reportDbFailure(error: unknown): void {
     background: errorRed,
     durationMs: 4000,
   });
+}
+
+/**
+ * Whether the player has a previous and a next item. A new queue or index
+ * can change them without any change of the selected-audio state (a row
+ * tapped in a now-playing view draws its controls before the player has the
+ * new index), so they are followed on the player's playback events.
+ */
+function usePlayerNeighbours(player: AudioPlayerApi): { hasPrevious: boolean; hasNext: boolean } {
+  const subscribe = useCallback(
+    (onChange: () => void) => player.playbackEventStream.subscribe(onChange),
+    [player],
+  );
+  const both = useSyncExternalStore(
+    subscribe,
+    () => (player.hasPrevious ? 1 : 0) + (player.hasNext ? 2 : 0),
+  );
+  return { hasPrevious: (both & 1) !== 0, hasNext: (both & 2) !== 0 };
 }
 
 /**
@@ -244,8 +263,7 @@ export function AudioWidget() {
     }, reportDbFailure);
   };
 
-  const hasPrevious = player.hasPrevious;
-  const hasNext = player.hasNext;
+  const { hasPrevious, hasNext } = usePlayerNeighbours(player);
 
   return (
     <div style={{ padding: "0 20px" }} data-testid="audio-widget">

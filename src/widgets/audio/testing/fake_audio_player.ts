@@ -74,6 +74,13 @@ export class FakeAudioPlayer implements AudioPlayerApi {
   reportIndex(index: number | null): void {
     this.currentIndex = index;
     this.currentIndexStream.emit(index);
+    this.playbackEventStream.emit({
+      processingState: this.processingState,
+      currentIndex: index,
+      updatePosition: this.position,
+      bufferedPosition: Duration.zero,
+      duration: null,
+    });
   }
 
   async play(): Promise<void> {
