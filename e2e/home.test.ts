@@ -153,3 +153,35 @@ test("an event card opens the event page with its picture, title and text", asyn
   await page.goBack();
   await expect(card).toBeVisible();
 });
+
+test("the keyboard's focus ring on a card at a row's edge is drawn inside the row", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const first = page.getByRole("region", { name: "Best Songs" }).getByRole("button").first();
+  await expect(first).toBeVisible({ timeout: 15_000 });
+  for (const card of [
+    page.getByRole("region", { name: "Featured" }).getByRole("button").first(),
+    first,
+  ]) {
+    await card.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    await expect(card).toBeFocused();
+    // The ring's outer edge against the clipping row's box, on every side.
+    const room = await card.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const reach = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth);
+      const own = element.getBoundingClientRect();
+      const clip = element.closest(".home-row, .home-carousel")!.getBoundingClientRect();
+      return {
+        drawn: style.outlineStyle !== "none",
+        left: own.left - reach - clip.left,
+        top: own.top - reach - clip.top,
+        bottom: clip.bottom - (own.bottom + reach),
+      };
+    });
+    expect(room.drawn).toBe(true);
+    expect(Math.min(room.left, room.top, room.bottom)).toBeGreaterThanOrEqual(0);
+  }
+});
