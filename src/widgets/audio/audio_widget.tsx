@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { useBloc, useBlocState } from "../../blocs/bloc_provider";
+import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import {
   ChangeBufferedEvent,
@@ -25,6 +25,7 @@ import { showSnackBar } from "../snack_bar/snack_bar";
 import { audioIconButton } from "./audio_icon_button";
 import { AudioManager } from "./audio_manager";
 import { sliderWidget } from "./slider_widget";
+import { restartAtFirstEntry } from "./start_playback";
 
 export const playerIcons = {
   repeat: "assets/icon/pack_two/repeat_icon.svg",
@@ -79,6 +80,7 @@ function usePlayerNeighbours(player: AudioPlayerApi): { hasPrevious: boolean; ha
  * per song (keyed by `songId`), so the heart starts empty for each song.
  */
 export function AudioWidget() {
+  const registry = useBlocRegistry();
   const selectedAudio = useBloc(SelectedAudioBloc);
   const state: SelectedAudioState = useBlocState(SelectedAudioBloc);
   const playerManager = useBloc(PlayerManagerBloc);
@@ -233,10 +235,7 @@ export function AudioWidget() {
       for (let i = queue.length - 1; i >= 0; i--) {
         if (queue[i]!.id === state.songId) queue.splice(i, 1);
       }
-      if (queue.length > 0) {
-        void audioManager.initPlayer(player, 0, queue);
-        audioManager.currentSongListener(player, queue);
-      }
+      restartAtFirstEntry({ holders: registry, audioManager });
       markFavorite(false);
       return;
     }
