@@ -1,4 +1,10 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from "react";
 import { AudioPlayer } from "../platform/audio/audio_player";
 import type { AudioPlayerApi } from "../platform/audio/audio_player_types";
 import type { Bloc } from "./bloc";
@@ -77,8 +83,7 @@ export function useBloc<B extends AnyBloc>(type: BlocType<B>): B {
 /** The holder's current state; the caller re-renders on each published state. */
 export function useBlocState<B extends AnyBloc>(type: BlocType<B>): StateOf<B> {
   const bloc = useBloc(type);
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.state as StateOf<B>,
-  );
+  // A stable subscribe: a new one on each render would resubscribe on every position report.
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+  return useSyncExternalStore(subscribe, () => bloc.state as StateOf<B>);
 }
