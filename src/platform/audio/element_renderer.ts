@@ -1,7 +1,7 @@
 /**
  * The plain renderer: one media element whose `src` changes from item to
  * item. The change at the end of an item leaves a short gap; the gapless
- * renderer (mse_renderer.ts) avoids it where Media Source Extensions and the
+ * renderer (gapless_renderer.ts) avoids it where Media Source Extensions and the
  * files' encoder headers allow.
  */
 import { PlayerError } from "./audio_player_types";
