@@ -185,3 +185,30 @@ test("the keyboard's focus ring on a card at a row's edge is drawn inside the ro
     expect(Math.min(room.left, room.top, room.bottom)).toBeGreaterThanOrEqual(0);
   }
 });
+
+test("a card the keyboard moves to is scrolled clear of the bottom bar and of the collapsed player", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const events = page.getByRole("region", { name: "Events" }).getByRole("button");
+  const exclusives = page.getByRole("region", { name: "Exclusives" }).getByRole("button");
+  await expect(events.first()).toBeVisible({ timeout: 15_000 });
+  /** The focused card's bottom edge against the top of what floats over the feed. */
+  const tabToEvent = async (cover: string) => {
+    await page.locator(".home-page").evaluate((view) => view.scrollTo(0, 0));
+    await exclusives.last().focus();
+    await page.keyboard.press("Tab");
+    await expect(events.first()).toBeFocused();
+    return events.first().evaluate((card, cover) => {
+      const covering = document.querySelector(cover)!.getBoundingClientRect();
+      return covering.top - card.getBoundingClientRect().bottom;
+    }, cover);
+  };
+  expect(await tabToEvent(".bottom-bar")).toBeGreaterThanOrEqual(0);
+
+  await page.getByRole("region", { name: "Best Songs" }).getByRole("button").first().click();
+  const panel = page.getByTestId("miniplayer-panel");
+  await page.getByRole("button", { name: "Collapse player" }).click();
+  await expect.poll(async () => (await panel.boundingBox())?.height).toBe(235);
+  expect(await tabToEvent('[data-testid="miniplayer-panel"]')).toBeGreaterThanOrEqual(0);
+});

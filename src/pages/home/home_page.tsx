@@ -73,7 +73,10 @@ export function HomePage({
     );
 
   return (
-    <RefreshScrollView onRefresh={rebuild} className="home-page">
+    <RefreshScrollView
+      onRefresh={rebuild}
+      className={keepRoomForPlayer ? "home-page home-page--player" : "home-page"}
+    >
       {body}
     </RefreshScrollView>
   );
