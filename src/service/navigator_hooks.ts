@@ -16,6 +16,17 @@ export function useNavigator(): ScreenNavigator {
   return navigator;
 }
 
+/**
+ * Leaves the current screen: back when there is a screen below it, else (a
+ * screen opened straight from an address) to the initial route.
+ */
+export function useLeaveScreen(): () => void {
+  const navigator = useNavigator();
+  return () => {
+    if (!navigator.pop()) navigator.pushAndRemoveAll(navigator.initialRoute);
+  };
+}
+
 function useEntry(): RouteEntry {
   const entry = useContext(EntryContext);
   if (!entry) throw new Error("route hooks work only inside a screen that a route opened");

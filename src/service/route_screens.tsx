@@ -1,14 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { log } from "../log";
-import { useNavigator } from "./navigator_hooks";
-
-/** Leaves a screen that cannot be shown: back when there is a screen below, else to the start. */
-function useLeaveScreen(): () => void {
-  const navigator = useNavigator();
-  return () => {
-    if (!navigator.pop()) navigator.pushAndRemoveAll(navigator.initialRoute);
-  };
-}
+import { useLeaveScreen } from "./navigator_hooks";
 
 function ProblemScreen({
   title,

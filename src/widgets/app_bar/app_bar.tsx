@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useBloc } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
-import { useNavigator } from "../../service/navigator_hooks";
+import { useLeaveScreen, useNavigator } from "../../service/navigator_hooks";
 import { textClass } from "../../theme/themes";
 import { AssetIcon } from "../image/asset_icon";
 import { ArrowDownRoundedIcon, BackIcon, MenuIcon, SearchIcon } from "./icons";
@@ -31,19 +31,12 @@ function AppBarFrame({
  * leads to the dashboard.
  */
 export function CustomAppbar({ title }: { title: string }) {
-  const navigator = useNavigator();
+  const leave = useLeaveScreen();
   return (
     <AppBarFrame
       title={title}
       leading={
-        <button
-          type="button"
-          className="app-bar__button"
-          aria-label="Back"
-          onClick={() => {
-            if (!navigator.pop()) navigator.pushAndRemoveAll(navigator.initialRoute);
-          }}
-        >
+        <button type="button" className="app-bar__button" aria-label="Back" onClick={leave}>
           <BackIcon />
         </button>
       }
