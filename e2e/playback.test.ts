@@ -333,6 +333,29 @@ test.describe("from the home page", () => {
     await expect(previous).toHaveAttribute("aria-disabled", "true");
     await expect(next).toHaveAttribute("aria-disabled", "true");
   });
+
+  test("a second song card plays and the notification names it, not the first", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const cards = page.getByRole("region", { name: "Best Songs" }).getByRole("button");
+    const notification = () => page.evaluate(() => navigator.mediaSession.metadata?.title);
+    await cards.nth(0).click();
+    await button(page, "Play").click();
+    await playsOn(page, 1);
+    const first = (await snapshot(page)).songTitle;
+    await expect.poll(notification).toBe(first);
+
+    await page
+      .getByTestId("now-playing-view")
+      .getByRole("button", { name: "Collapse player" })
+      .click();
+    await cards.nth(1).click();
+    await expect.poll(async () => (await snapshot(page)).songTitle).not.toBe(first);
+    const second = (await snapshot(page)).songTitle;
+    await playsOn(page, 1);
+    await expect.poll(notification).toBe(second);
+  });
 });
 
 test.describe("the mini player panel", () => {
