@@ -51,6 +51,15 @@ test("selecting a tab changes the title and which tab is shown", async ({ page }
   await expect(page.getByRole("heading", { name: "Best Songs" })).toBeVisible();
 });
 
+test("each tab holds the screen of its own list", async ({ page }) => {
+  await page.goto("/");
+  for (const label of ["Artists", "Playlists", "Albums", "Genres"]) {
+    await page.getByRole("button", { name: label }).click();
+    const tab = page.locator(`[data-tab="${label}"]`);
+    await expect(tab.getByRole("region", { name: label })).toBeVisible();
+  }
+});
+
 test("a tab keeps its scroll position and content after another tab was visited", async ({
   page,
 }) => {

@@ -7,7 +7,11 @@ import { exposeForTests } from "../../platform/test_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { ValueNotifier } from "../../widgets/value_notifier";
+import { AlbumPage } from "../album/album_page";
+import { ArtistPage } from "../artist/artist_page";
+import { GenresPage } from "../genre/genres_page";
 import { HomePage } from "../home/home_page";
+import { PlaylistPage } from "../playlist/playlist_page";
 import { CollapsingSlot } from "./collapsing_slot";
 import "./dashboard.css";
 
@@ -19,11 +23,6 @@ exposeForTests("PlayerManagerBloc", PlayerManagerBloc);
 export const dashboardPanelMinHeight = 235;
 const appBarHeight = 56;
 const bottomBarHeight = 106;
-
-/** A tab whose screen is not built yet (Artists, Playlists, Albums and Genres come later). */
-function EmptyTab() {
-  return <div className="dashboard__empty-tab" />;
-}
 
 interface Tab {
   label: string;
@@ -37,13 +36,13 @@ const tabs: readonly Tab[] = [
     label: "Artists",
     icon: "assets/icon/pack_two/001-karaoke.svg",
     title: "Artists",
-    screen: () => <EmptyTab />,
+    screen: () => <ArtistPage />,
   },
   {
     label: "Playlists",
     icon: "assets/icon/pack_two/006-playlist.svg",
     title: "Playlists",
-    screen: () => <EmptyTab />,
+    screen: () => <PlaylistPage />,
   },
   {
     label: "Home",
@@ -55,13 +54,13 @@ const tabs: readonly Tab[] = [
     label: "Albums",
     icon: "assets/icon/pack_two/020-album.svg",
     title: "Albums",
-    screen: () => <EmptyTab />,
+    screen: () => <AlbumPage />,
   },
   {
     label: "Genres",
     icon: "assets/icon/pack_two/003-list.svg",
     title: "Genres",
-    screen: () => <EmptyTab />,
+    screen: () => <GenresPage />,
   },
 ];
 
