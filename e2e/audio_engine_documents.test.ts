@@ -128,3 +128,30 @@ test("refuses unsafe paths before touching any file", async ({ page }) => {
   });
   expect(fine).toBe(true);
 });
+
+test("a write whose commit fails leaves no temporary file and what stood there before", async ({
+  page,
+}) => {
+  const seen = await page.evaluate(async () => {
+    const docs = window.__velmora?.documentsDirectory as Documents;
+    const path = `${await docs.getApplicationDocumentsDirectory()}/blocked.mp3`;
+    // A folder with a file in it under the song's name cannot be replaced by the song.
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle("documents")).getDirectoryHandle(
+      "blocked.mp3",
+      { create: true },
+    );
+    await folder.getFileHandle("inside", { create: true });
+    const outcome = await docs.writeFileAtomically(path, new Uint8Array([1, 2])).then(
+      () => "written",
+      (e: Error) => e.name,
+    );
+    const kept = await folder.getFileHandle("inside").then(
+      () => true,
+      () => false,
+    );
+    return { outcome, temporary: await docs.fileExists(`${path}.part`), kept };
+  });
+  expect(seen.outcome).not.toBe("written");
+  expect(seen).toMatchObject({ temporary: false, kept: true });
+});

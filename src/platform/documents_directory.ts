@@ -130,19 +130,25 @@ export async function openAtomicWriter(path: string): Promise<AtomicFileWriter> 
     async commit() {
       if (settled) return;
       settled = true;
-      await writable.close();
-      await folder.removeEntry(name).catch((error: unknown) => {
-        if (!isNotFound(error)) throw error;
-      });
-      if (typeof handle.move === "function") {
-        await handle.move(name);
-      } else {
-        // Without move(), copy the finished bytes, then drop the temporary file.
-        const target = await folder.getFileHandle(name, { create: true });
-        const out = await target.createWritable();
-        await out.write(await handle.getFile());
-        await out.close();
-        await folder.removeEntry(temporaryName);
+      try {
+        await writable.close();
+        await folder.removeEntry(name).catch((error: unknown) => {
+          if (!isNotFound(error)) throw error;
+        });
+        if (typeof handle.move === "function") {
+          await handle.move(name);
+        } else {
+          // Without move(), copy the finished bytes, then drop the temporary file.
+          const target = await folder.getFileHandle(name, { create: true });
+          const out = await target.createWritable();
+          await out.write(await handle.getFile());
+          await out.close();
+          await folder.removeEntry(temporaryName);
+        }
+      } catch (error) {
+        // A commit that fails leaves no temporary file behind (an abort after it does nothing).
+        await folder.removeEntry(temporaryName).catch(() => undefined);
+        throw error;
       }
     },
     async abort() {
