@@ -264,6 +264,31 @@ describe("commands", () => {
     expect(element.volume).toBe(expected);
   });
 
+  it("the end of the queue, a seek to zero and a stop log no refusal to start", async () => {
+    // Like a browser: a play() still starting is rejected by a pause() that comes first.
+    let rejectPlay: ((error: Error) => void) | undefined;
+    element.play = () =>
+      new Promise<void>((_, reject) => {
+        rejectPlay = reject;
+      });
+    const pause = element.pause.bind(element);
+    element.pause = () => {
+      rejectPlay?.(new DOMException("interrupted by a call to pause()", "AbortError"));
+      pause();
+    };
+    await loaded(1);
+    void player.play();
+    await settle();
+    element.end();
+    const logged = captureLog();
+    void player.seek(Duration.zero);
+    await player.stop();
+    await settle();
+    logged.stop();
+    expect(logged.lines).toEqual([]);
+    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+  });
+
   it("is not playing when the browser refuses to start", async () => {
     await loaded(1);
     element.refusePlay = true;

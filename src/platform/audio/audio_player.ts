@@ -316,8 +316,9 @@ export class AudioPlayer implements AudioPlayerApi {
       await this.#renderer.play();
     } catch (error) {
       // The browser refused to start (no user gesture yet, or the media went away).
-      log(`Playback could not start: ${String(error)}`);
+      // A pause or stop since the request explains the refusal by itself.
       if (this.#playing) {
+        log(`Playback could not start: ${String(error)}`);
         this.#playing = false;
         this.#publishPlayerState();
       }
