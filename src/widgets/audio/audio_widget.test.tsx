@@ -338,6 +338,20 @@ describe("AudioWidget favourite button", () => {
     expect(icon("Remove from favorites").asset).toBe(playerIcons.favorite);
   });
 
+  it("a second tap while the song is being stored stores it only once", async () => {
+    let answer: (rowId: number) => void = () => undefined;
+    const insert = vi
+      .spyOn(DbProvider.db, "insertFavSong")
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await renderControls({ index: 1 });
+    await press("Add to favorites");
+    await press("Add to favorites");
+    await act(async () => answer(1));
+    await settle();
+    expect(insert).toHaveBeenCalledOnce();
+    expect(icon("Remove from favorites").asset).toBe(playerIcons.favorite);
+  });
+
   it("neither looks up nor stores anything before the player has reported a song", async () => {
     const { selected } = await renderControls();
     selected.add(new ChangeSelectedAudioIdEvent(0));

@@ -89,6 +89,7 @@ export function AudioWidget() {
   const [isFavorite, setIsFavorite] = useState(false);
   const isFavoriteRef = useRef(false);
   const attached = useRef(false);
+  const inserting = useRef(false);
   const [build, redraw] = useReducer((n: number) => n + 1, 0);
 
   /** Announce the computed neighbour at once; the player's own index report then corrects it. */
@@ -253,13 +254,21 @@ export function AudioWidget() {
       reportDbFailure(error);
       return;
     }
-    DbProvider.db.insertFavSong(song).then((rowId) => {
-      if (rowId < 1) {
-        showSnackBar({ text: "Something Went Wrong!", background: errorRed, durationMs: 4000 });
-        return;
-      }
-      if (attached.current) markFavorite(true);
-    }, reportDbFailure);
+    // A second tap before the database answered would store the song twice.
+    if (inserting.current) return;
+    inserting.current = true;
+    DbProvider.db
+      .insertFavSong(song)
+      .then((rowId) => {
+        if (rowId < 1) {
+          showSnackBar({ text: "Something Went Wrong!", background: errorRed, durationMs: 4000 });
+          return;
+        }
+        if (attached.current) markFavorite(true);
+      }, reportDbFailure)
+      .finally(() => {
+        inserting.current = false;
+      });
   };
 
   const { hasPrevious, hasNext } = usePlayerNeighbours(player);
