@@ -103,6 +103,40 @@ test("artwork shown once comes from the service worker's cache afterwards", asyn
   expect(requests.some((request) => request.target === "home")).toBe(true);
 });
 
+test("artwork that failed while the service was down loads once the service is back", async ({
+  page,
+}) => {
+  // A screen without artwork first, so that the worker controls the page before any picture.
+  await page.goto("/about");
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await addHook({ path: "images", status: 500 });
+  await page.goto("/");
+  const best = page.getByRole("region", { name: "Best Songs" });
+  await expect(best.getByRole("img", { name: "Artwork unavailable" }).first()).toBeVisible({
+    timeout: 15_000,
+  });
+
+  await clearHooks();
+  await page
+    .context()
+    .newCDPSession(page)
+    .then((cdp) => cdp.send("Network.clearBrowserCache"));
+  await page.reload();
+  await expect(best.locator(".image-widget[data-state='loaded']").first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(best.getByRole("img", { name: "Artwork unavailable" })).toHaveCount(0);
+  // Only good answers were kept.
+  const statuses = await page.evaluate(async () => {
+    const cache = await caches.open("velmora-artwork");
+    const kept = await Promise.all((await cache.keys()).map((key) => cache.match(key)));
+    return [...new Set(kept.map((answer) => answer?.status))];
+  });
+  expect(statuses).toEqual([200]);
+});
+
 test("pulling the feed down shows the refresh indicator, then asks for the feed again", async ({
   page,
 }) => {

@@ -30,8 +30,15 @@ registerRoute(
   new CacheFirst({
     cacheName: artworkCacheName,
     plugins: [
-      // Pictures load without CORS, so their answers may be opaque (status 0).
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      // An <img> asks without CORS, and the opaque answer hides its status: a 500 would be
+      // kept for a month. Asking with CORS shows the status, so only good pictures are kept.
+      {
+        requestWillFetch: async ({ request }) =>
+          new Request(request.url, { mode: "cors", credentials: "omit" }),
+        // A host that does not answer CORS still gets its picture shown, only not kept.
+        handlerDidError: async ({ request }) => fetch(request).catch(() => Response.error()),
+      },
+      new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({
         maxEntries: artworkCacheMaxEntries,
         maxAgeSeconds: artworkCacheMaxAgeSeconds,
