@@ -1,8 +1,9 @@
+import { Themes } from "../theme/themes";
 import { AssetIcon } from "../widgets/image/asset_icon";
 
 export const playIcon = "assets/icon/pack_two/004-play-button.svg";
 export const calendarIcon = "assets/icon/pack_two/033-calendar.svg";
-const detailIconColor = "rgb(255 255 255 / 0.6)";
+const detailIconColor = Themes.colors.onPrimary;
 
 /** The calendar date at the head of the service's time stamp. */
 export function dateOf(dateText: string): string {

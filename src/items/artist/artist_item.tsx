@@ -1,3 +1,4 @@
+import { Themes } from "../../theme/themes";
 import { AssetIcon } from "../../widgets/image/asset_icon";
 import { ImageWidget } from "../../widgets/image/image_widget";
 import { MoreWidget } from "../../widgets/share/more_widget";
@@ -41,7 +42,11 @@ export function ArtistItem({
       </span>
       <span className="artist-item__buttons">
         <span className="artist-item__person">
-          <AssetIcon path="assets/icon/pack_two/045-user.svg" size={16} color="#ffffff" />
+          <AssetIcon
+            path="assets/icon/pack_two/045-user.svg"
+            size={16}
+            color={Themes.colors.onSecondary}
+          />
         </span>
         <MoreWidget shareLink={shareLink} idText={String(itemId)} />
       </span>

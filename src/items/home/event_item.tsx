@@ -1,3 +1,4 @@
+import { Themes } from "../../theme/themes";
 import { ShaderImage } from "../../widgets/image/shader_image";
 import "../items.css";
 
@@ -20,7 +21,7 @@ export function EventItem({
         border={10}
         begin="centerRight"
         end="centerLeft"
-        colorOne="#fc1934"
+        colorOne={Themes.colors.primary}
       />
       <span className="event-item__texts">
         <span className="item-line item-line--subtitle">{text}</span>

@@ -13,10 +13,11 @@ import {
 } from "@floating-ui/react";
 import { useRef, useState } from "react";
 import { log } from "../../log";
+import { Themes } from "../../theme/themes";
 import { shareAction, shareLinkFor } from "./share_action";
 import "./share.css";
 
-const popoverBackground = "#ffffff";
+const popoverBackground = Themes.colors.onSecondary;
 
 /**
  * The round more button at the end of list rows. Its popover offers one
