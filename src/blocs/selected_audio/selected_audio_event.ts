@@ -281,3 +281,25 @@ export class ChangeSelectedPlayerPlaylistEvent extends SelectedAudioEvent {
     return `ChangeSelectedPlayerPlaylistEvent(playerPlaylist: [${this.playerPlaylist.map(String).join(", ")}])`;
   }
 }
+
+/** The fields of the current song, as a queue entry carries them. */
+export interface SongFields {
+  readonly id: number;
+  readonly src: string;
+  readonly img: string;
+  readonly title: string;
+  readonly name: string;
+  readonly slug: string;
+}
+
+/** The events that make a song the current one, in the order every start sends them. */
+export function songFieldEvents(song: SongFields): SelectedAudioEvent[] {
+  return [
+    new ChangeSelectedAudioIdEvent(song.id),
+    new ChangeSelectedAudioSrcEvent(song.src),
+    new ChangeSelectedAudioImgEvent(song.img),
+    new ChangeSelectedAudioTitleEvent(song.title),
+    new ChangeSelectedAudioNameEvent(song.name),
+    new ChangeSelectedAudioSlugEvent(song.slug),
+  ];
+}

@@ -12,15 +12,10 @@ import {
   ChangeIsPlaylistEvent,
   ChangeSelectedAlbumIdEvent,
   ChangeSelectedArtistIdEvent,
-  ChangeSelectedAudioIdEvent,
-  ChangeSelectedAudioImgEvent,
-  ChangeSelectedAudioNameEvent,
-  ChangeSelectedAudioSlugEvent,
-  ChangeSelectedAudioSrcEvent,
-  ChangeSelectedAudioTitleEvent,
   ChangeSelectedGenreIdEvent,
   ChangeSelectedPlaylistIdEvent,
   type SelectedAudioEvent,
+  songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { HolderReader } from "../../service/navigation_service";
@@ -155,14 +150,7 @@ export function featuresOnTap(playback: HomePlayback, record: FeaturedRecord, in
     playback.holders.read(SelectedAudioBloc).state.playerPlaylist.length = 0;
     send(playback, clearedSources());
     if (record.type === "album") {
-      send(playback, [
-        new ChangeSelectedAudioIdEvent(0),
-        new ChangeSelectedAudioSrcEvent(""),
-        new ChangeSelectedAudioImgEvent(""),
-        new ChangeSelectedAudioTitleEvent(""),
-        new ChangeSelectedAudioNameEvent(""),
-        new ChangeSelectedAudioSlugEvent(""),
-      ]);
+      send(playback, songFieldEvents({ id: 0, src: "", img: "", title: "", name: "", slug: "" }));
     }
   }
 }

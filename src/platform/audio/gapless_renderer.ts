@@ -14,7 +14,7 @@ import { log } from "../../log";
 import type { AudioItem } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
-import { type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
+import { type ByteReader, concatBytes, openByteStream, probeMp3 } from "./media_bytes";
 import { gaplessWindow } from "./mp3_header";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 
@@ -535,7 +535,7 @@ export class GaplessRenderer implements Renderer {
           }
           continue;
         }
-        let bytes = concat(pending, pendingBytes);
+        let bytes = concatBytes(pending, pendingBytes);
         let held = new Uint8Array(0);
         if (!done) {
           // Hold back what could be a closing ID3v1 tag until the file ends.
@@ -795,17 +795,6 @@ function clamp(value: number, min: number, max: number): number {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 function isId3v1(bytes: Uint8Array): boolean {

@@ -4,13 +4,8 @@
  */
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import {
-  ChangeSelectedAudioIdEvent,
-  ChangeSelectedAudioImgEvent,
-  ChangeSelectedAudioNameEvent,
-  ChangeSelectedAudioSlugEvent,
-  ChangeSelectedAudioSrcEvent,
-  ChangeSelectedAudioTitleEvent,
   ChangeSelectedCurrentSongIndexEvent,
+  songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { log } from "../../log";
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
@@ -151,12 +146,7 @@ export class AudioManager {
         bloc.add(new ChangeSelectedCurrentSongIndexEvent(index));
         const entry = entries[index];
         if (!entry) return;
-        bloc.add(new ChangeSelectedAudioIdEvent(entry.id));
-        bloc.add(new ChangeSelectedAudioSrcEvent(entry.src));
-        bloc.add(new ChangeSelectedAudioImgEvent(entry.img));
-        bloc.add(new ChangeSelectedAudioTitleEvent(entry.title));
-        bloc.add(new ChangeSelectedAudioNameEvent(entry.name));
-        bloc.add(new ChangeSelectedAudioSlugEvent(entry.slug));
+        for (const event of songFieldEvents(entry)) bloc.add(event);
       }),
     );
   }

@@ -15,16 +15,11 @@ import {
   ChangeIsPlaylistEvent,
   ChangeSelectedAlbumIdEvent,
   ChangeSelectedArtistIdEvent,
-  ChangeSelectedAudioIdEvent,
-  ChangeSelectedAudioImgEvent,
-  ChangeSelectedAudioNameEvent,
-  ChangeSelectedAudioSlugEvent,
-  ChangeSelectedAudioSrcEvent,
-  ChangeSelectedAudioTitleEvent,
   ChangeSelectedCurrentSongIndexEvent,
   ChangeSelectedGenreIdEvent,
   ChangeSelectedPlaylistIdEvent,
   type SelectedAudioEvent,
+  songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
@@ -164,12 +159,7 @@ export function startSingleSongPlayback(
   if (options.stopPlayerFirst) void player.stop();
   if (emptyQueue === "beforeSourceEvents") selectedAudio.state.playerPlaylist.length = 0;
   for (const event of sourceEvents) selectedAudio.add(event);
-  selectedAudio.add(new ChangeSelectedAudioIdEvent(song.id));
-  selectedAudio.add(new ChangeSelectedAudioSrcEvent(song.src));
-  selectedAudio.add(new ChangeSelectedAudioImgEvent(song.img));
-  selectedAudio.add(new ChangeSelectedAudioTitleEvent(song.title));
-  selectedAudio.add(new ChangeSelectedAudioNameEvent(song.name));
-  selectedAudio.add(new ChangeSelectedAudioSlugEvent(song.slug));
+  for (const event of songFieldEvents(song)) selectedAudio.add(event);
   selectedAudio.state.playerPlaylist.length = 0;
   void audioManager.initPlayer(player, 0, [song]);
   panel.expand();
