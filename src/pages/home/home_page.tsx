@@ -110,18 +110,7 @@ function HomeFeed({
           />
         ))}
       </Section>
-      <Section title="Exclusives" className="home-row home-row--tracks">
-        {home.exclusives.map((record, index) => (
-          <SongTrackItem
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-            key={index}
-            imagePath={record.img ?? ""}
-            title={record.title ?? ""}
-            subtitle={record.name ?? ""}
-            onTap={() => onSongTap(record, index)}
-          />
-        ))}
-      </Section>
+      <SongTrackRow title="Exclusives" records={home.exclusives} onSongTap={onSongTap} />
       <Section title="Events" className="home-row home-row--events" flush>
         {home.events.map((event, index) => (
           <EventItem
@@ -134,24 +123,39 @@ function HomeFeed({
           />
         ))}
       </Section>
-      <Section title="Top Songs" className="home-row home-row--tracks">
-        {home.top_songs.map((record, index) => (
-          <SongTrackItem
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-            key={index}
-            imagePath={record.img ?? ""}
-            title={record.title ?? ""}
-            subtitle={record.name ?? ""}
-            onTap={() => onSongTap(record, index)}
-          />
-        ))}
-      </Section>
+      <SongTrackRow title="Top Songs" records={home.top_songs} onSongTap={onSongTap} />
       {keepRoomForPlayer && <div className="home-page__spacer" data-testid="player-spacer" />}
     </div>
   );
 }
 
 /** A titled row; `flush` drops the gap above the title (the "Events" title follows its row directly). */
+/** A titled row of song cards ("Exclusives", "Top Songs"). */
+function SongTrackRow({
+  title,
+  records,
+  onSongTap,
+}: {
+  title: string;
+  records: readonly HomeSongRecord[];
+  onSongTap: (record: HomeSongRecord, index: number) => void;
+}) {
+  return (
+    <Section title={title} className="home-row home-row--tracks">
+      {records.map((record, index) => (
+        <SongTrackItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+          key={index}
+          imagePath={record.img ?? ""}
+          title={record.title ?? ""}
+          subtitle={record.name ?? ""}
+          onTap={() => onSongTap(record, index)}
+        />
+      ))}
+    </Section>
+  );
+}
+
 function Section({
   title,
   className,
