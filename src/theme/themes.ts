@@ -55,11 +55,6 @@ const textStyles: Record<TextStyleName, Readonly<CSSProperties>> = {
   bodyMedium: { fontFamily, fontSize: 10 },
 };
 
-/** CSS custom property of a named colour, e.g. `var(--velmora-primary)`. */
-export function colorVar(name: ColorName): string {
-  return `var(${cssName(name)})`;
-}
-
 /** Class that applies a named text style, e.g. `velmora-text-displayMedium`. */
 export function textClass(name: TextStyleName): string {
   return `velmora-text-${name}`;

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from "react";
-
 /** An observable value, e.g. a panel's current height that bars listen to. */
 export class ValueNotifier<T> {
   #value: T;
@@ -25,9 +23,4 @@ export class ValueNotifier<T> {
       this.#listeners.delete(listener);
     };
   };
-}
-
-/** Re-renders the caller whenever the notifier's value changes. */
-export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.value);
 }

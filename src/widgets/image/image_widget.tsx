@@ -3,8 +3,6 @@ import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { serviceMediaUrl } from "./service_url";
 import "./image.css";
 
-export const logoAsset = "/assets/icon/logo/ic_launcher_foreground.png";
-
 type LoadState = "loading" | "loaded" | "failed";
 
 /**
