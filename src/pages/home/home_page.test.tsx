@@ -10,8 +10,8 @@ import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlis
 import { NavigatorReactContext, type ScreenNavigator } from "../../service/navigator_hooks";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { FakeAudioPlayer } from "../../widgets/audio/testing/fake_audio_player";
+import { refreshIndicatorMs } from "../../widgets/pull_to_refresh/pull_to_refresh";
 import { HomePage } from "./home_page";
-import { refreshIndicatorMs } from "./pull_to_refresh";
 
 function song(n: number, extra: Record<string, unknown> = {}) {
   return {

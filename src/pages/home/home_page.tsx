@@ -14,6 +14,10 @@ import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
+import {
+  RefreshScrollView,
+  refreshIndicatorMs,
+} from "../../widgets/pull_to_refresh/pull_to_refresh";
 import { useRequest } from "../../widgets/use_request";
 import {
   featuresOnTap,
@@ -21,7 +25,6 @@ import {
   type HomeSongRecord,
   startSingleSong,
 } from "./home_playback";
-import { RefreshScrollView } from "./pull_to_refresh";
 import "./home_page.css";
 
 /**
@@ -75,6 +78,7 @@ export function HomePage({
   return (
     <RefreshScrollView
       onRefresh={rebuild}
+      waitMs={refreshIndicatorMs}
       className={keepRoomForPlayer ? "home-page home-page--player" : "home-page"}
     >
       {body}

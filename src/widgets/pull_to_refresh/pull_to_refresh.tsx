@@ -1,26 +1,43 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import "./pull_to_refresh.css";
 
 /** How far the indicator must be pulled out (half the finger's travel) to refresh. */
 const triggerPull = 40;
 const maxPull = 80;
-/** The indicator stays this long whatever the network does; then the screen rebuilds. */
+/** The wait of the home feed and the catalogue lists. */
 export const refreshIndicatorMs = 5000;
+
+export interface RefreshScrollViewProps {
+  /** Runs once the indicator has turned for `waitMs`. */
+  onRefresh: () => void;
+  /**
+   * The indicator stays this long whatever the network does (a screen may ask
+   * for nothing at all); then `onRefresh` runs.
+   */
+  waitMs: number;
+  className?: string;
+  /** Lets the screen read and keep the scroll offset (virtual lists, saved tab positions). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: (view: HTMLDivElement) => void;
+  children: ReactNode;
+}
 
 /**
  * A vertical scroll view that refreshes when pulled down past its top: the
- * indicator turns for a fixed 5 seconds, then `onRefresh` runs.
+ * indicator turns for a fixed `waitMs`, then `onRefresh` runs.
  */
 export function RefreshScrollView({
   onRefresh,
+  waitMs,
   className,
+  scrollRef: outerRef,
+  onScroll,
   children,
-}: {
-  onRefresh: () => void;
-  className?: string;
-  children: ReactNode;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+}: RefreshScrollViewProps) {
+  const ownRef = useRef<HTMLDivElement>(null);
+  const scrollRef = outerRef ?? ownRef;
+  const waitRef = useRef(waitMs);
+  waitRef.current = waitMs;
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const onRefreshRef = useRef(onRefresh);
@@ -72,7 +89,7 @@ export function RefreshScrollView({
         refreshingRef.current = false;
         setRefreshing(false);
         onRefreshRef.current();
-      }, refreshIndicatorMs);
+      }, waitRef.current);
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     view.addEventListener("touchstart", onStart, { passive: true });
@@ -86,7 +103,7 @@ export function RefreshScrollView({
       view.removeEventListener("touchend", onEnd);
       view.removeEventListener("touchcancel", onEnd);
     };
-  }, []);
+  }, [scrollRef]);
 
   const shown = refreshing ? triggerPull + 16 : pull;
   const style = {
@@ -100,7 +117,11 @@ export function RefreshScrollView({
     </svg>
   );
   return (
-    <div ref={scrollRef} className={`refresh-scroll ${className ?? ""}`}>
+    <div
+      ref={scrollRef}
+      className={`refresh-scroll ${className ?? ""}`}
+      onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
+    >
       {refreshing ? (
         <div
           className="refresh-scroll__indicator"
