@@ -117,6 +117,77 @@ describe("loading", () => {
   });
 });
 
+describe("a queue handed over to load on play", () => {
+  /** Counts what the renderer is asked to load. */
+  function loadsAsked(): { item: string; at: number }[] {
+    const asked: { item: string; at: number }[] = [];
+    const renderer = player.renderer;
+    const load = renderer.load.bind(renderer);
+    renderer.load = (item, at, signal) => {
+      asked.push({ item: item.tag.id, at });
+      return load(item, at, signal);
+    };
+    return asked;
+  }
+
+  it("fetches nothing until play, then loads the item at its position", async () => {
+    const asked = loadsAsked();
+    const length = await player.setQueue(queueOf(3), {
+      initialIndex: 2,
+      initialPosition: Duration.fromSeconds(12.5),
+      loadOnPlay: true,
+    });
+    await settle();
+    expect(length).toBeNull();
+    expect(asked).toEqual([]);
+    expect(element.src).toBe("");
+    expect({
+      index: player.currentIndex,
+      position: player.position.inSeconds,
+      state: player.processingState,
+      playing: player.playing,
+      hasPrevious: player.hasPrevious,
+    }).toEqual({ index: 2, position: 12.5, state: "idle", playing: false, hasPrevious: true });
+
+    const playing = player.play();
+    await settle();
+    expect(asked).toEqual([{ item: "2", at: 12.5 }]);
+    expect(element.src).toBe("http://127.0.0.1:9/media/songs/2.mp3");
+    element.canPlay(30);
+    await playing;
+    expect(element.currentTime).toBe(12.5);
+    expect(element.paused).toBe(false);
+    expect(player.processingState).toBe("ready");
+  });
+
+  it("pauses a playing player, and next or a seek before play still fetch nothing", async () => {
+    await loaded(2);
+    await player.play();
+    const asked = loadsAsked();
+    await player.setQueue(queueOf(3), { initialIndex: 0, loadOnPlay: true });
+    expect([player.playing, element.paused]).toEqual([false, true]);
+    await player.seekToNext();
+    await player.seek(Duration.fromSeconds(4));
+    await settle();
+    expect(asked).toEqual([]);
+    expect([player.currentIndex, player.position.inSeconds]).toEqual([1, 4]);
+    const playing = player.play();
+    await settle();
+    expect(asked).toEqual([{ item: "1", at: 4 }]);
+    element.canPlay(30);
+    await playing;
+    expect(element.currentTime).toBe(4);
+  });
+
+  it("a negative position starts at zero", async () => {
+    await player.setQueue(queueOf(1), {
+      initialPosition: Duration.fromSeconds(-3),
+      loadOnPlay: true,
+    });
+    expect(player.position.inSeconds).toBe(0);
+  });
+});
+
 describe("playing through the queue", () => {
   it("plays on to the next item and completes at the end with loop off", async () => {
     await loaded(2);

@@ -15,6 +15,7 @@ import type {
   PlaybackEvent,
   PlayerState,
   ProcessingState,
+  SetQueueOptions,
 } from "./audio_player_types";
 import { PlayerError, PlayerInterruptedError } from "./audio_player_types";
 import { ElementRenderer } from "./element_renderer";
@@ -61,6 +62,8 @@ export class AudioPlayer implements AudioPlayerApi {
   #position = Duration.zero;
   #buffered = Duration.zero;
   #pending: PendingLoad | null = null;
+  /** The queue was handed over to be loaded only by play() (see `SetQueueOptions.loadOnPlay`). */
+  #loadOnPlay = false;
   #ticker: ReturnType<typeof setInterval> | null = null;
 
   readonly playerStateStream = new ValueStream<PlayerState>({
@@ -141,11 +144,9 @@ export class AudioPlayer implements AudioPlayerApi {
 
   // ---- commands ------------------------------------------------------------
 
-  setQueue(
-    queue: ConcatenatedQueue,
-    options: { initialIndex?: number } = {},
-  ): Promise<Duration | null> {
+  setQueue(queue: ConcatenatedQueue, options: SetQueueOptions = {}): Promise<Duration | null> {
     this.#interruptPending();
+    this.#loadOnPlay = false;
     this.#items = [...queue.items];
     this.#shuffleOrder = validShuffleOrder(queue.shuffleOrder, this.#items.length);
     if (this.#items.length === 0) {
@@ -160,8 +161,25 @@ export class AudioPlayer implements AudioPlayerApi {
       wanted !== undefined && Number.isInteger(wanted) && wanted >= 0 && wanted < this.#items.length
         ? wanted
         : (firstIndex(this.#order()) ?? 0);
+    const position = options.initialPosition ?? Duration.zero;
+    const start = position.inMicroseconds > 0 ? position : Duration.zero;
+    if (options.loadOnPlay) {
+      // Nothing is fetched until play(), which loads the idle item at the kept position.
+      this.#renderer.unload();
+      if (this.#playing) {
+        this.#playing = false;
+        this.#publishPlayerState();
+      }
+      this.#loadOnPlay = true;
+      this.#setIndex(index);
+      this.#resetItemReports(start);
+      this.#setProcessing("idle");
+      this.#updateTicker();
+      this.#publishPlaybackEvent();
+      return Promise.resolve(null);
+    }
     this.#setIndex(index);
-    return this.#load(index, Duration.zero);
+    return this.#load(index, start);
   }
 
   async play(): Promise<void> {
@@ -205,6 +223,11 @@ export class AudioPlayer implements AudioPlayerApi {
     if (index !== undefined && index !== this.#index) {
       if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) return;
       this.#setIndex(index);
+      if (this.#loadOnPlay && !this.#playing) {
+        // Still waiting for play(): move without fetching.
+        this.#resetItemReports(target);
+        return;
+      }
       await this.#load(index, target).catch((error: unknown) => this.#reportLoadError(error));
       return;
     }
@@ -262,6 +285,7 @@ export class AudioPlayer implements AudioPlayerApi {
   /** Loads the item at `index`; a later load, a new queue or a stop interrupts it. */
   #load(index: number, position: Duration): Promise<Duration | null> {
     this.#interruptPending();
+    this.#loadOnPlay = false;
     const item = this.#items[index] as AudioItem;
     const controller = new AbortController();
     let interrupt: (error: PlayerInterruptedError) => void = () => undefined;

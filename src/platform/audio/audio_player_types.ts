@@ -67,14 +67,27 @@ export interface PlaybackEvent {
   duration: Duration | null;
 }
 
+export interface SetQueueOptions {
+  /** The item to start at; the first of the play order when left out or out of range. */
+  initialIndex?: number;
+  /** Where in that item to start; zero when left out. */
+  initialPosition?: Duration;
+  /**
+   * Hand the queue over paused, fetching nothing: `play()` then loads the
+   * item at `initialIndex` from `initialPosition` (a restore after a reload).
+   */
+  loadOnPlay?: boolean;
+}
+
 export interface AudioPlayerApi {
   /**
    * Replaces the whole queue and prepares the item at `initialIndex`. Resolves
    * with its length (or null) once it can play; rejects with `PlayerError`
    * when the media fails, `PlayerInterruptedError` when superseded. Does not
-   * change whether the player is playing.
+   * change whether the player is playing, except with `loadOnPlay`, which
+   * pauses it and resolves with null at once.
    */
-  setQueue(queue: ConcatenatedQueue, options?: { initialIndex?: number }): Promise<Duration | null>;
+  setQueue(queue: ConcatenatedQueue, options?: SetQueueOptions): Promise<Duration | null>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
