@@ -71,6 +71,18 @@ describe("hooks", () => {
     expect(response.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:14202");
   });
 
+  it("redirects with a Location, and the app's client follows it only on the service", async () => {
+    await addHook({ path: "home", status: 302, location: "/genres", times: 1 });
+    const response = await get("home", { redirect: "manual" });
+    expect([response.status, response.headers.get("location")]).toEqual([302, "/genres"]);
+
+    const client = createRestClient({ baseUrl: `${server.url}/`, apiKey: DEMO_API_KEY });
+    await addHook({ path: "song", status: 307, location: "/song/1002", times: 1 });
+    expect((await client.getSingleSong(1001)).song.song_id).toBe(1002);
+    await addHook({ path: "home", status: 302, location: "http://127.0.0.1:9/home", times: 1 });
+    await expect(client.getHome()).rejects.toMatchObject({ kind: "redirect" });
+  });
+
   it("keeps a hook without times until the hooks are cleared", async () => {
     await addHook({ path: "genres", status: 404 });
     for (let i = 0; i < 3; i++) expect((await get("genres")).status).toBe(404);

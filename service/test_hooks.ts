@@ -28,6 +28,8 @@ export const hookSchema = z
     delayMs: z.int().min(0).max(600_000).optional(),
     /** Answer with this status (and a JSON error body unless `body` is given). */
     status: z.int().min(200).max(599).optional(),
+    /** Send this Location header with the answer, e.g. with status 302 to redirect. */
+    location: z.string().max(2000).optional(),
     /** Answer 200 with a body that is not valid JSON. */
     malformed: z.literal(true).optional(),
     /** Answer with this JSON value instead of the real answer. */
@@ -159,6 +161,7 @@ export class TestHooks {
       return reply;
     }
     if (hook.stallAfterBytes !== undefined) this.stallAfter.set(request, hook.stallAfterBytes);
+    if (hook.location !== undefined) reply.header("location", hook.location);
     if (hook.malformed) {
       return reply
         .code(hook.status ?? 200)
