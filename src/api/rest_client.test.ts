@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 function client(
-  options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+  options: { connectTimeoutMs?: number; receiveTimeoutMs?: number; bodyDeadlineMs?: number } = {},
 ): RestClient {
   return createRestClient({ baseUrl: `${origin}/`, apiKey, ...options });
 }
@@ -266,7 +266,7 @@ describe("failures", () => {
     expect(error.message).toBe("GET albums?page=1: no data for 150 ms while receiving the answer");
   });
 
-  it("a body that keeps arriving is read to the end, however long it takes in total", async () => {
+  it("a body that keeps arriving past both time-outs is read to the end within the body deadline", async () => {
     // Bytes every 40 ms for well over both time-outs: each time-out counts a
     // silence, not the whole answer.
     const text = JSON.stringify(fullAnswers.genres);
@@ -284,7 +284,11 @@ describe("failures", () => {
         }
       }, 40);
     };
-    const genres = await client({ connectTimeoutMs: 400, receiveTimeoutMs: 400 }).getGenres();
+    const genres = await client({
+      connectTimeoutMs: 400,
+      receiveTimeoutMs: 400,
+      bodyDeadlineMs: 30_000,
+    }).getGenres();
     expect(genres.genres.data.map((genre) => genre.caption)).toEqual(["Genre 1", "موسيقى تقليدية"]);
   });
 
@@ -297,5 +301,135 @@ describe("failures", () => {
     expect((await failure(shared.getHome())).kind).toBe("status");
     respond = answerByPath;
     await expect(shared.getHome()).resolves.toBeDefined();
+  });
+});
+
+describe("a body that trickles", () => {
+  /** One byte every 20 ms, for ever: never silent for a receive time-out. */
+  function trickle() {
+    let closed = false;
+    respond = (_, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.on("close", () => {
+        closed = true;
+      });
+      res.write("{");
+      const timer = setInterval(() => res.write(" "), 20);
+      res.on("close", () => clearInterval(timer));
+    };
+    return () => closed;
+  }
+
+  it.each<[string, { receiveTimeoutMs: number; bodyDeadlineMs?: number }, number]>([
+    ["the body deadline given to the factory", { receiveTimeoutMs: 200, bodyDeadlineMs: 500 }, 500],
+    ["by default three receive time-outs", { receiveTimeoutMs: 150 }, 450],
+  ])("fails once the whole body took longer than %s", async (_, options, deadline) => {
+    const closed = trickle();
+    const error = await failure(client(options).getAlbums("1"));
+    expect(error.kind).toBe("receive-timeout");
+    expect(error.message).toBe(
+      `GET albums?page=1: the answer took longer than ${deadline} ms to arrive`,
+    );
+    // The client let go of the answer: the server sees the connection closed.
+    await expect.poll(closed).toBe(true);
+  });
+});
+
+describe("redirects", () => {
+  /** A second loopback host: whatever it is asked, it records and answers. */
+  const otherRequests: IncomingHttpHeaders[] = [];
+  const other = createServer((req, res) => {
+    otherRequests.push(req.headers);
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify(fullAnswers.home));
+  });
+  let otherOrigin = "";
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+  beforeEach(() => {
+    otherRequests.length = 0;
+  });
+
+  /** The first request to `from` is redirected to `location()`, the rest answered. */
+  function redirect(status: number, location: () => string) {
+    respond = (url, res) => {
+      if (requests.length === 1) {
+        res.writeHead(status, { location: location() });
+        res.end();
+      } else answerByPath(url, res);
+    };
+  }
+
+  it.each<[number, string, () => string]>([
+    [302, "an absolute address", () => `${otherOrigin}/home`],
+    [301, "an absolute address", () => `${otherOrigin}/home`],
+    [307, "an absolute address", () => `${otherOrigin}/home`],
+    [308, "an absolute address", () => `${otherOrigin}/home`],
+    [303, "an address without a scheme", () => `//${new URL(otherOrigin).host}/home`],
+    [302, "another host name for the same port", () => origin.replace("127.0.0.1", "localhost")],
+  ])(
+    "a %s to another origin (%s) fails, and the other host is never asked",
+    async (status, _, location) => {
+      redirect(status, location);
+      const error = await failure(client().getHome());
+      expect(error.kind).toBe("redirect");
+      expect(error.message).toBe(
+        `GET home: the service redirected to ${new URL(location(), origin).origin}, another origin; the request is not sent there`,
+      );
+      expect(requests).toHaveLength(1);
+      expect(otherRequests).toEqual([]);
+    },
+  );
+
+  it.each<[number, string, () => string]>([
+    [302, "a relative address", () => "/home?v=2"],
+    [301, "an absolute address on the service", () => `${origin}/home?v=2`],
+    [307, "a path on the service", () => "home?v=2"],
+  ])("a %s to %s is followed, with the key", async (status, _, location) => {
+    redirect(status, location);
+    await expect(client().getHome()).resolves.toBeDefined();
+    expect(requests.map((request) => request.url)).toEqual(["/home", "/home?v=2"]);
+    expect(requests[1]!.headers.velmorakey).toBe(apiKey);
+  });
+
+  it("a redirect that keeps going fails after five hops", async () => {
+    respond = (_, res) => {
+      res.writeHead(302, { location: `/home?hop=${requests.length}` });
+      res.end();
+    };
+    const error = await failure(client().getHome());
+    expect([error.kind, error.message]).toEqual([
+      "redirect",
+      "GET home: the service redirected more than 5 times",
+    ]);
+    expect(requests).toHaveLength(6);
+  });
+
+  it("a redirect to an address that cannot be read fails", async () => {
+    redirect(302, () => "http://[broken/");
+    expect((await failure(client().getHome())).message).toBe(
+      "GET home: the service redirected to an invalid address",
+    );
+  });
+
+  it("a browser's hidden redirect fails without a second request", async () => {
+    // What a browser's fetch gives for redirect "manual": no status, no Location.
+    const seen: RequestInit[] = [];
+    const browserFetch: typeof fetch = async (_input, init) => {
+      seen.push(init ?? {});
+      return { type: "opaqueredirect", status: 0, headers: new Headers(), body: null } as Response;
+    };
+    const error = await failure(
+      createRestClient({ baseUrl: `${origin}/`, apiKey, fetch: browserFetch }).getHome(),
+    );
+    expect(error.kind).toBe("redirect");
+    expect(error.message).toMatch(/redirect whose target the browser hides; it is not followed$/);
+    expect(seen.map((init) => init.redirect)).toEqual(["manual"]);
   });
 });

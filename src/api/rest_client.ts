@@ -17,6 +17,7 @@ import type { PlaylistsBaseModel } from "../models/playlist/playlists/playlists_
 import type { SearchModel } from "../models/search/search_model";
 import type { SongBaseModel } from "../models/song_base/song_base_model";
 import type { VideosBaseModel } from "../models/video/videos_base_model";
+import { exposeForTests } from "../platform/test_hooks";
 import { RestClientImpl } from "./rest_client_impl";
 
 export { RestClientError, type RestClientErrorKind } from "./rest_client_error";
@@ -49,6 +50,8 @@ export interface RestClient {
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000;
+/** The whole body may take this many receive time-outs, however steadily it trickles. */
+export const BODY_DEADLINE_FACTOR = 3;
 
 export interface RestClientOptions {
   /** Prefix of every request path; `AppConfig.serviceOrigin` followed by "/". */
@@ -61,16 +64,25 @@ export interface RestClientOptions {
   connectTimeoutMs?: number;
   /** Longest wait for the next bytes of the body. */
   receiveTimeoutMs?: number;
+  /**
+   * Longest time for the whole body, from the response headers to its last
+   * byte; `BODY_DEADLINE_FACTOR` receive time-outs unless given.
+   */
+  bodyDeadlineMs?: number;
 }
 
 export function createRestClient(options: RestClientOptions = {}): RestClient {
   const baseUrl = options.baseUrl ?? `${AppConfig.serviceOrigin}/`;
+  const receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   return new RestClientImpl({
     baseUrl: baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`,
     apiKey: options.apiKey ?? AppConfig.apiKey,
     // Called unbound: the global fetch rejects a receiver other than the window.
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
-    receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    receiveTimeoutMs,
+    bodyDeadlineMs: options.bodyDeadlineMs ?? BODY_DEADLINE_FACTOR * receiveTimeoutMs,
   });
 }
+
+exposeForTests("createRestClient", createRestClient);

@@ -4,8 +4,13 @@ export type RestClientErrorKind =
   | "argument"
   /** No response headers within the connect time-out. */
   | "connect-timeout"
-  /** No body bytes for the receive time-out while the answer was arriving. */
+  /**
+   * No body bytes for the receive time-out while the answer was arriving, or
+   * the whole body took longer than the body deadline.
+   */
   | "receive-timeout"
+  /** The service redirected to another origin, or in a way the client cannot check. */
+  | "redirect"
   /** The service could not be reached, or the connection broke. */
   | "network"
   /** The service answered with a status outside 200 to 299. */

@@ -20,6 +20,7 @@ export interface RestClientSettings {
   fetch: typeof fetch;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  bodyDeadlineMs: number;
 }
 
 export class RestClientImpl implements RestClient {
@@ -121,90 +122,175 @@ export class RestClientImpl implements RestClient {
     return parseJsonObject(path, await this.receive(path, response.body, controller));
   }
 
-  /** Waits for the response headers, at most the connect time-out. */
+  /**
+   * Waits for the response headers, at most the connect time-out in all.
+   *
+   * The key must never reach another origin, so redirects are never left to
+   * the network client: each hop is asked for with `redirect: "manual"`, and
+   * only a hop that stays on the service's origin is followed. Node shows the
+   * redirect with its Location; a browser hides it (an "opaqueredirect" answer
+   * without status or headers), so there every redirect fails: following it
+   * blindly would send the key to wherever it points before we could look.
+   */
   private async send(path: string, controller: AbortController): Promise<Response> {
     const { baseUrl, apiKey, connectTimeoutMs } = this.settings;
+    const serviceOrigin = new URL(baseUrl).origin;
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, connectTimeoutMs);
     try {
-      return await this.settings.fetch(baseUrl + path, {
-        method: "GET",
-        headers: { velmoraKey: apiKey },
-        signal: controller.signal,
-        // Every request reaches the service; the client keeps no answers.
-        cache: "no-store",
-      });
-    } catch (cause) {
-      if (timedOut) {
-        throw new RestClientError(
-          "connect-timeout",
-          path,
-          `no answer within ${connectTimeoutMs} ms`,
-          {
-            cause,
-          },
-        );
+      let url = baseUrl + path;
+      for (let hops = 0; ; hops += 1) {
+        const response = await this.request(path, url, apiKey, controller, () => timedOut);
+        const next = redirectTarget(path, url, response, serviceOrigin);
+        if (next === undefined) return response;
+        void response.body?.cancel().catch(() => {});
+        if (hops === MAX_REDIRECTS) {
+          throw new RestClientError(
+            "redirect",
+            path,
+            `the service redirected more than ${MAX_REDIRECTS} times`,
+          );
+        }
+        url = next;
       }
-      throw new RestClientError("network", path, "the service could not be reached", { cause });
     } finally {
       clearTimeout(timer);
     }
   }
 
-  /** Reads the whole body; fails when no bytes arrive for the receive time-out. */
+  private async request(
+    path: string,
+    url: string,
+    apiKey: string,
+    controller: AbortController,
+    timedOut: () => boolean,
+  ): Promise<Response> {
+    const { connectTimeoutMs } = this.settings;
+    try {
+      return await this.settings.fetch(url, {
+        method: "GET",
+        headers: { velmoraKey: apiKey },
+        signal: controller.signal,
+        redirect: "manual",
+        // Every request reaches the service; the client keeps no answers.
+        cache: "no-store",
+      });
+    } catch (cause) {
+      if (timedOut()) {
+        throw new RestClientError(
+          "connect-timeout",
+          path,
+          `no answer within ${connectTimeoutMs} ms`,
+          { cause },
+        );
+      }
+      throw new RestClientError("network", path, "the service could not be reached", { cause });
+    }
+  }
+
+  /**
+   * Reads the whole body; fails when no bytes arrive for the receive time-out,
+   * or when the body as a whole takes longer than the body deadline (a body
+   * trickling a byte at a time would otherwise re-arm the time-out forever).
+   */
   private async receive(
     path: string,
     body: ReadableStream<Uint8Array>,
     controller: AbortController,
   ): Promise<Uint8Array[]> {
-    const { receiveTimeoutMs } = this.settings;
+    const { receiveTimeoutMs, bodyDeadlineMs } = this.settings;
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const rearm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        void reader.cancel().catch(() => {});
-      }, receiveTimeoutMs);
+    let expired: string | undefined;
+    const expire = (why: string) => {
+      expired ??= why;
+      controller.abort();
+      void reader.cancel().catch(() => {});
     };
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(silence);
+      silence = setTimeout(
+        () => expire(`no data for ${receiveTimeoutMs} ms while receiving the answer`),
+        receiveTimeoutMs,
+      );
+    };
+    const deadline = setTimeout(
+      () => expire(`the answer took longer than ${bodyDeadlineMs} ms to arrive`),
+      bodyDeadlineMs,
+    );
     try {
       rearm();
       for (;;) {
         const { done, value } = await reader.read();
         // A cancelled reader ends like a complete body: the flag tells them apart.
-        if (timedOut || done) break;
+        if (expired !== undefined || done) break;
         chunks.push(value);
         rearm();
       }
     } catch (cause) {
-      if (!timedOut) {
+      if (expired === undefined) {
         throw new RestClientError(
           "network",
           path,
           "the connection broke while receiving the answer",
-          {
-            cause,
-          },
+          { cause },
         );
       }
     } finally {
-      clearTimeout(timer);
+      clearTimeout(silence);
+      clearTimeout(deadline);
     }
-    if (timedOut) {
-      throw new RestClientError(
-        "receive-timeout",
-        path,
-        `no data for ${receiveTimeoutMs} ms while receiving the answer`,
-      );
-    }
+    if (expired !== undefined) throw new RestClientError("receive-timeout", path, expired);
     return chunks;
   }
+}
+
+const MAX_REDIRECTS = 5;
+
+/**
+ * Where a redirect answer sends the request, if it is one the client follows:
+ * undefined for an answer that is not a redirect (a 3xx without Location is
+ * judged by its status). Throws for a redirect that leaves the service's
+ * origin or cannot be checked.
+ */
+function redirectTarget(
+  path: string,
+  url: string,
+  response: Response,
+  serviceOrigin: string,
+): string | undefined {
+  if (response.type === "opaqueredirect") {
+    throw new RestClientError(
+      "redirect",
+      path,
+      "the service answered with a redirect whose target the browser hides; it is not followed",
+    );
+  }
+  if (![301, 302, 303, 307, 308].includes(response.status)) return undefined;
+  const location = response.headers.get("location");
+  if (location === null) return undefined;
+  let target: URL;
+  try {
+    target = new URL(location, url);
+  } catch (cause) {
+    void response.body?.cancel().catch(() => {});
+    throw new RestClientError("redirect", path, "the service redirected to an invalid address", {
+      cause,
+    });
+  }
+  if (target.origin !== serviceOrigin) {
+    void response.body?.cancel().catch(() => {});
+    throw new RestClientError(
+      "redirect",
+      path,
+      `the service redirected to ${target.origin}, another origin; the request is not sent there`,
+    );
+  }
+  return target.href;
 }
 
 function parseJsonObject(path: string, chunks: Uint8Array[]): object {

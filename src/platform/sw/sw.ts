@@ -16,7 +16,10 @@ import {
   artworkCacheMaxAgeSeconds,
   artworkCacheMaxEntries,
   artworkCacheName,
+  artworkRequest,
+  fetchOpaqueArtwork,
   isServiceArtwork,
+  staysOnService,
 } from "./artwork_cache";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -33,10 +36,12 @@ registerRoute(
       // An <img> asks without CORS, and the opaque answer hides its status: a 500 would be
       // kept for a month. Asking with CORS shows the status, so only good pictures are kept.
       {
-        requestWillFetch: async ({ request }) =>
-          new Request(request.url, { mode: "cors", credentials: "omit" }),
+        requestWillFetch: async ({ request }) => artworkRequest(request.url),
+        // A picture redirected to another origin counts as missing: the logo shows.
+        fetchDidSucceed: async ({ response }) =>
+          staysOnService(response, AppConfig.serviceOrigin) ? response : Response.error(),
         // A host that does not answer CORS still gets its picture shown, only not kept.
-        handlerDidError: async ({ request }) => fetch(request).catch(() => Response.error()),
+        handlerDidError: async ({ request }) => fetchOpaqueArtwork(request.url),
       },
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({
