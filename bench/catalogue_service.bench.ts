@@ -3,7 +3,7 @@
 // Targets: the large catalogue listens within 2 s; p95 of an endpoint below
 // 50 ms (the first search of the large catalogue builds its index: reported apart).
 import { startServer } from "../service/server";
-import { percentile } from "./harness";
+import { below, benchPorts, reportFigure, reportPercentiles } from "./harness";
 
 const headers = { velmoraKey: "0123456789abcdef0123456789abcdef01234567" };
 const samplesPerEndpoint = 200;
@@ -14,10 +14,12 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+let allOk = true;
 for (const size of ["demo", "large"] as const) {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   const startMs = await time(async () => {
-    server = await startServer({ port: size === "demo" ? 28804 : 28805, size });
+    // One at a time: the large catalogue starts after the demo one has closed.
+    server = await startServer({ port: benchPorts({ servicePort: 28804 }).servicePort, size });
   });
   const s = server!;
   const lastAlbumPage = Math.ceil(s.catalogue.albumCount / 12);
@@ -26,9 +28,16 @@ for (const size of ["demo", "large"] as const) {
     await response.arrayBuffer();
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
   };
-  console.log(`${size}: listening after ${startMs.toFixed(0)} ms`);
-  console.log(
-    `${size}: first search (builds the index) ${(await time(() => get("search/blue"))).toFixed(0)} ms`,
+  allOk =
+    reportFigure(`${size}: listening after`, startMs, "ms", below(2000), { digits: 0 }) && allOk;
+  reportFigure(
+    `${size}: first search (builds the index)`,
+    await time(() => get("search/blue")),
+    "ms",
+    null,
+    {
+      digits: 0,
+    },
   );
 
   const endpoints: [string, (i: number) => string][] = [
@@ -44,9 +53,8 @@ for (const size of ["demo", "large"] as const) {
   for (const [name, path] of endpoints) {
     const samples: number[] = [];
     for (let i = 0; i < samplesPerEndpoint; i++) samples.push(await time(() => get(path(i))));
-    console.log(
-      `${size}: ${name.padEnd(12)} p50 ${percentile(samples, 50).toFixed(2)} ms, p95 ${percentile(samples, 95).toFixed(2)} ms`,
-    );
+    allOk = reportPercentiles(`${size}: ${name}`, samples, "ms", below(50)) && allOk;
   }
   await s.close();
 }
+process.exit(allOk ? 0 : 1);

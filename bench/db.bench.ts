@@ -15,7 +15,7 @@ import { chromium, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import type { DbProvider } from "../src/db/db_provider";
 import type { DbSongModel } from "../src/models/db/db_song_model";
-import { nameHelperScript, percentile, startBenchEnvironment } from "./harness";
+import { below, nameHelperScript, reportPercentiles, startBenchEnvironment } from "./harness";
 
 interface DbHooks {
   DbProvider: typeof DbProvider;
@@ -96,14 +96,10 @@ async function measure(page: Page, appOrigin: string, rowsToList: number): Promi
   );
 }
 
+let allOk = true;
 const line = (name: string, values: number[], target?: number) => {
-  const p50 = percentile(values, 50);
-  const p95 = percentile(values, 95);
-  const verdict =
-    target === undefined ? "" : `  (target p95 < ${target} ms: ${p95 < target ? "met" : "MISSED"})`;
-  console.log(
-    `${name.padEnd(46)} p50 ${p50.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms${verdict}`,
-  );
+  const ok = reportPercentiles(name, values, "ms", target === undefined ? null : below(target));
+  allOk = ok && allOk;
 };
 
 const env = await startBenchEnvironment({ servicePort: 28803, appPort: 24203 });
@@ -132,3 +128,4 @@ try {
   await env.close();
   rmSync(profile, { recursive: true, force: true });
 }
+process.exit(allOk ? 0 : 1);

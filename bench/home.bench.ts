@@ -6,22 +6,15 @@
 // Targets (loopback): first visit p95 below 2500 ms, later visits p95 below
 // 1200 ms; a tab switch updates the DOM within one 60 Hz frame (16.7 ms) and
 // is painted by the frame after (p95 below 33.4 ms); feed below 2500 nodes.
-import { percentile, startBenchEnvironment } from "./harness";
+import { below, reportFigure, reportPercentiles, startBenchEnvironment } from "./harness";
 
 const coldRuns = 6;
 const warmRuns = 12;
 const switchRuns = 60;
 const firstArtwork = "[aria-label='Best Songs'] .image-widget[data-state='loaded']";
 
-function report(name: string, samples: number[], target: number, unit = "ms"): boolean {
-  const p50 = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  const ok = p95 < target;
-  console.log(
-    `${name.padEnd(30)} p50 ${p50.toFixed(1).padStart(8)} ${unit}  p95 ${p95.toFixed(1).padStart(8)} ${unit}  target p95 < ${target} ${unit}  ${ok ? "ok" : "MISSED"}`,
-  );
-  return ok;
-}
+const report = (name: string, samples: number[], target: number) =>
+  reportPercentiles(name, samples, "ms", below(target), { digits: 1 });
 
 const env = await startBenchEnvironment({ servicePort: 28808, appPort: 24208 });
 let allOk = true;
@@ -78,11 +71,7 @@ try {
   }, switchRuns);
   allOk = report("tab switch, DOM updated", switches.commit, 16.7) && allOk;
   allOk = report("tab switch, next frame", switches.shown, 33.4) && allOk;
-  const nodesOk = nodes < 2500;
-  console.log(
-    `${"home feed DOM nodes".padEnd(30)} ${nodes}  target < 2500  ${nodesOk ? "ok" : "MISSED"}`,
-  );
-  allOk = nodesOk && allOk;
+  allOk = reportFigure("home feed DOM nodes", nodes, "", below(2500), { digits: 0 }) && allOk;
 } finally {
   await env.close();
 }

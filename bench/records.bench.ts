@@ -5,7 +5,7 @@
 import { GenreBaseModel } from "../src/models/genre/genre/genre_base_model";
 import { HomeModel } from "../src/models/home/home_model";
 import { fullAnswers, page, songEntry } from "../src/models/test_fixtures";
-import { percentile } from "./harness";
+import { below, reportPercentiles } from "./harness";
 
 function measure(
   name: string,
@@ -21,13 +21,12 @@ function measure(
     decode(JSON.parse(text));
     samples.push(performance.now() - start);
   }
-  const p50 = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  const verdict = p95 < targetMs ? "ok" : "OVER TARGET";
-  console.log(
-    `${name}: ${(text.length / 1024).toFixed(0)} KiB, p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target p95 < ${targetMs} ms: ${verdict})`,
+  return reportPercentiles(
+    `${name} (${(text.length / 1024).toFixed(0)} KiB)`,
+    samples,
+    "ms",
+    below(targetMs),
   );
-  return p95 < targetMs;
 }
 
 const bigPage = JSON.stringify({

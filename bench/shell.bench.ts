@@ -6,7 +6,7 @@
 // 800 ms, push and pop p95 below one 60 Hz frame (16.7 ms); no screen left
 // mounted after the pops.
 import type { StackNavigator } from "../src/service/stack_navigator";
-import { percentile, startBenchEnvironment } from "./harness";
+import { below, exactly, reportFigure, reportPercentiles, startBenchEnvironment } from "./harness";
 
 const coldRuns = 8;
 const warmRuns = 20;
@@ -14,15 +14,8 @@ const navigationRuns = 200;
 
 const dashboard = '.route-layer[data-route="/dashboard"]';
 
-function report(name: string, samples: number[], target: number): boolean {
-  const p50 = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  const ok = p95 < target;
-  console.log(
-    `${name.padEnd(28)} p50 ${p50.toFixed(1).padStart(7)} ms  p95 ${p95.toFixed(1).padStart(7)} ms  target p95 < ${target} ms  ${ok ? "ok" : "MISSED"}`,
-  );
-  return ok;
-}
+const report = (name: string, samples: number[], target: number) =>
+  reportPercentiles(name, samples, "ms", below(target), { digits: 1 });
 
 const env = await startBenchEnvironment({ servicePort: 28806, appPort: 24206 });
 let allOk = true;
@@ -83,8 +76,14 @@ try {
   }, navigationRuns);
   allOk = report("push to screen in the DOM", timings.push, 16.7) && allOk;
   allOk = report("pop to screen out of the DOM", timings.pop, 16.7) && allOk;
-  console.log(`screens mounted after ${navigationRuns} push/pop pairs: ${timings.layers}`);
-  allOk = timings.layers === 1 && allOk;
+  allOk =
+    reportFigure(
+      `screens mounted after ${navigationRuns} push/pops`,
+      timings.layers,
+      "",
+      exactly(1),
+      { digits: 0 },
+    ) && allOk;
 } finally {
   await env.close();
 }
