@@ -1,9 +1,12 @@
 import { createContext, useContext } from "react";
+import type { BackLayers } from "./back_interception";
 import type { NavigatorApi, RouteParams } from "./navigation_service";
 import type { RouteEntry } from "./stack_navigator";
 
 export interface ScreenNavigator extends NavigatorApi {
   readonly initialRoute: string;
+  /** Popovers and panels that take the next back while they are open. */
+  readonly backLayers?: BackLayers;
 }
 
 export const NavigatorReactContext = createContext<ScreenNavigator | null>(null);

@@ -1,3 +1,4 @@
+import { BackLayers, backLayerKey } from "./back_interception";
 import type { NavigatorApi, RouteOptions } from "./navigation_service";
 import { encodeArgument, type LocatedRoute, parseRouteUrl, routeUrl } from "./route_location";
 
@@ -31,6 +32,7 @@ export interface HistoryLike {
   pushState(data: unknown, unused: string, url?: string): void;
   replaceState(data: unknown, unused: string, url?: string): void;
   back(): void;
+  forward(): void;
   go(delta: number): void;
 }
 
@@ -62,10 +64,19 @@ export class StackNavigator implements NavigatorApi {
   // reports it wait, so that they apply to the entry the pop lands on.
   #awaitingPop = false;
   readonly #waiting: Array<() => void> = [];
+  /** Popovers and panels that take the next back while they are open. */
+  readonly backLayers: BackLayers;
 
   constructor(initialRoute: string, env: NavigatorEnvironment = browserEnvironment()) {
     this.#env = env;
     this.#initialRoute = initialRoute;
+    this.backLayers = new BackLayers(
+      env.history,
+      () => this.#index,
+      () => {
+        this.#awaitingPop = true;
+      },
+    );
     const record = readRecord(env.history.state);
     if (record) {
       this.#adopt(record);
@@ -141,12 +152,20 @@ export class StackNavigator implements NavigatorApi {
     this.#index += 1;
     this.#floor = floor;
     this.#env.history.pushState(this.#stateWith(this.#record()), "", routeUrl(stack.at(-1)!));
+    this.backLayers.entryWritten();
     this.#notify();
   }
 
   #onPopState(state: unknown): void {
-    this.#awaitingPop = false;
     const record = readRecord(state);
+    // A pop that lands on an open layer's entry, or on the screen it covers,
+    // goes on down to the screen below.
+    if (this.#awaitingPop && record && record.index > this.#index) {
+      this.#env.history.back();
+      return;
+    }
+    this.#awaitingPop = false;
+    this.backLayers.landed(state, record?.index ?? this.#index + 1);
     if (!record) {
       // An entry the navigator did not write (a changed fragment): open its address.
       const located = parseRouteUrl(ownPathname(this.#env.location), this.#env.location.search);
@@ -199,9 +218,11 @@ export class StackNavigator implements NavigatorApi {
     return { index: this.#index, floor: this.#floor, stack: this.#stack.map(toStored) };
   }
 
-  // Keeps whatever else a history entry holds beside the navigator's record.
+  // Keeps whatever else a history entry holds beside the navigator's record,
+  // except the mark of a layer's entry: the new entry is not that layer's.
   #stateWith(record: HistoryRecord, base: unknown = this.#env.history.state): unknown {
-    const others = base !== null && typeof base === "object" ? base : {};
+    const { [backLayerKey]: _layer, ...others } =
+      base !== null && typeof base === "object" ? (base as Record<string, unknown>) : {};
     return { ...others, [stateKey]: record };
   }
 

@@ -3,6 +3,7 @@ import {
   autoUpdate,
   FloatingArrow,
   FloatingFocusManager,
+  FloatingOverlay,
   FloatingPortal,
   offset,
   shift,
@@ -13,6 +14,7 @@ import {
 } from "@floating-ui/react";
 import { useRef, useState } from "react";
 import { log } from "../../log";
+import { useBackInterception } from "../../service/back_interception";
 import { Themes } from "../../theme/themes";
 import { shareAction, shareLinkFor } from "./share_action";
 import "./share.css";
@@ -21,23 +23,31 @@ const popoverBackground = Themes.colors.onSecondary;
 
 /**
  * The round more button at the end of list rows. Its popover offers one
- * entry, "Share", and stays open after it until dismissed.
+ * entry, "Share", and stays open after it until dismissed: by a tap outside
+ * it (which reaches nothing underneath), Escape, or the back action.
  */
 export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: string }) {
   const [open, setOpen] = useState(false);
   const arrowRef = useRef<SVGSVGElement>(null);
+  const close = () => {
+    setOpen(false);
+    log("Popover was popped!");
+  };
+  useBackInterception(open, close);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: (next) => {
-      setOpen(next);
-      if (!next) log("Popover was popped!");
+      if (next) setOpen(true);
+      else close();
     },
     placement: "bottom",
     middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
     // Follows its button while the list scrolls.
     whileElementsMounted: autoUpdate,
   });
-  const dismiss = useDismiss(context);
+  // The barrier below the popover takes the outside tap whole, so that the
+  // row under it is not tapped as well.
+  const dismiss = useDismiss(context, { outsidePress: false });
   const { getReferenceProps, getFloatingProps } = useInteractions([dismiss]);
   const { isMounted, styles } = useTransitionStyles(context, {
     duration: { open: 150, close: 0 },
@@ -70,6 +80,15 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
       </button>
       {isMounted && (
         <FloatingPortal>
+          <FloatingOverlay
+            className="more-popover__barrier"
+            data-testid="popover-barrier"
+            lockScroll={false}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (open) close();
+            }}
+          />
           {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
           <FloatingFocusManager context={context} modal={false}>
             <div

@@ -3,6 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { captureLog } from "../../log";
+import { NavigatorReactContext } from "../../service/navigator_hooks";
+import { StackNavigator } from "../../service/stack_navigator";
 import { SnackBarHost } from "../snack_bar/snack_bar";
 import { MoreWidget } from "./more_widget";
 import { linkCopiedText } from "./share_action";
@@ -97,5 +99,49 @@ describe("MoreWidget", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     await waitFor(() => expect(more).toHaveFocus());
     expect(logged.lines.at(-1)).toBe("Popover was popped!");
+  });
+
+  it("closes on a tap outside without tapping the row underneath", async () => {
+    const onRowTap = vi.fn();
+    const logged = captureLog();
+    render(
+      // A row's tap area around the button; a click inside the popover's portal
+      // would reach it through the component tree.
+      // biome-ignore lint/a11y/useKeyWithClickEvents: a stand-in for a row's tap area
+      // biome-ignore lint/a11y/noStaticElementInteractions: a stand-in for a row's tap area
+      <div onClick={onRowTap}>
+        <span>Row</span>
+        <MoreWidget shareLink="song/A/b" idText="5" />
+      </div>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await screen.findByRole("menu");
+    await userEvent.click(screen.getByTestId("popover-barrier"));
+    logged.stop();
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(onRowTap).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual(["Popover was popped!"]);
+  });
+
+  it("closes on the browser's back and stays on the screen", async () => {
+    const navigator = new StackNavigator("/dashboard");
+    const disconnect = navigator.connect();
+    navigator.push("/album-songs", { params: { id: "1", name: "A" } });
+    const logged = captureLog();
+    render(
+      <NavigatorReactContext.Provider value={navigator}>
+        <MoreWidget shareLink="song/A/b" idText="5" />
+      </NavigatorReactContext.Provider>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await screen.findByRole("menu");
+    expect(navigator.backLayers.openCount).toBe(1);
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    logged.stop();
+    expect(logged.lines).toEqual(["Popover was popped!"]);
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(["/dashboard", "/album-songs"]);
+    expect(navigator.backLayers.openCount).toBe(0);
+    disconnect();
   });
 });
