@@ -44,3 +44,21 @@ describe("snack bars", () => {
     expect(region).toBeEmptyDOMElement();
   });
 });
+
+describe("snack bar action", () => {
+  it("runs its action once and closes the bar", () => {
+    vi.useFakeTimers();
+    const onPressed = vi.fn();
+    render(<SnackBarHost />);
+    act(() => {
+      showSnackBar({
+        text: "Already Downloaded",
+        action: { label: "Remove from downloads", onPressed },
+      });
+    });
+    act(() => screen.getByRole("button", { name: "Remove from downloads" }).click());
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+    vi.useRealTimers();
+  });
+});

@@ -6,11 +6,19 @@ export interface SnackBarRequest {
   /** CSS colour of the bar; the default is the usual dark grey. */
   background?: string;
   durationMs?: number;
+  /** A button at the end of the bar; pressing it runs `onPressed` and closes the bar. */
+  action?: SnackBarAction;
 }
 
-interface QueuedSnackBar extends Required<Omit<SnackBarRequest, "background">> {
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+interface QueuedSnackBar extends Required<Omit<SnackBarRequest, "background" | "action">> {
   id: number;
   background: string | undefined;
+  action: SnackBarAction | undefined;
 }
 
 export interface SnackBarHandle {
@@ -39,6 +47,7 @@ class SnackBarQueue {
         text: request.text,
         background: request.background,
         durationMs: request.durationMs ?? defaultDurationMs,
+        action: request.action,
       },
     ];
     this.#notify();
@@ -89,7 +98,19 @@ export function SnackBarHost() {
           className="snack-bar"
           style={current.background ? { background: current.background } : undefined}
         >
-          {current.text}
+          <span className="snack-bar__text">{current.text}</span>
+          {current.action && (
+            <button
+              type="button"
+              className="snack-bar__action"
+              onClick={() => {
+                queue.remove(current.id);
+                current.action?.onPressed();
+              }}
+            >
+              {current.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
