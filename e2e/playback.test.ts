@@ -457,6 +457,12 @@ test.describe("downloaded songs", () => {
     await context.setOffline(true);
     // The stream address would fail offline; only the file can sound.
     await start(page, [{ ...song!, src: "/media/songs/missing-offline.mp3" }], 0);
+    // Offline the album view cannot load its album: play from the collapsed bar.
+    await expect(panel(page).getByRole("alert")).toBeVisible();
+    await page.evaluate(() => {
+      const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+      blocs.read(playback.holderTypes.MiniplayerBloc).state.miniplayerController.collapse();
+    });
     await button(page, "Play").click();
     await playsOn(page, 1);
     expect((await snapshot(page)).playing).toBe(true);

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import type { ValueNotifier } from "../value_notifier";
 import { easeOut } from "./ease_out";
 import type { PanelController } from "./panel_controller";
+import { swallowNextClick } from "./swallow_click";
 
 export const panelAnimationMs = 300;
 /** Movement (px) before a press becomes a drag rather than a tap. */
@@ -86,25 +87,6 @@ export interface MiniplayerPanelProps {
   hidden?: boolean;
   label?: string;
   children: ReactNode;
-}
-
-/**
- * The click that the browser sends after a drag is no tap: neither the panel
- * nor a button under the finger may take it. It is dropped before anything
- * sees it; the next press clears the trap when no click came.
- */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-    clear();
-  };
-  const clear = () => {
-    window.removeEventListener("click", swallow, true);
-    window.removeEventListener("pointerdown", clear, true);
-  };
-  window.addEventListener("click", swallow, true);
-  window.addEventListener("pointerdown", clear, true);
 }
 
 interface Gesture {

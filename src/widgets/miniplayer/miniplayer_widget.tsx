@@ -7,15 +7,11 @@ import type { ValueNotifier } from "../value_notifier";
 import { isAnyType } from "./is_any_type";
 import { MiniplayerBodywidget } from "./miniplayer_body_widget";
 import { MiniplayerPanel } from "./miniplayer_panel";
-import { type NowPlayingView, selectNowPlayingView } from "./now_playing_view";
-import { TemporaryNowPlayingView } from "./temporary_now_playing_view";
+import { NowPlayingHost } from "./now_playing_host";
+import { selectNowPlayingView } from "./now_playing_view";
 
 /** Above minimum height + this, the panel shows the now-playing view instead of the collapsed bar. */
 export const nowPlayingThreshold = 60;
-
-function NowPlayingHost({ view }: { view: NowPlayingView }) {
-  return <TemporaryNowPlayingView view={view} />;
-}
 
 export interface MiniplayerWidgetProps {
   /** Receives the panel's height; created by the host with the minimum height as its first value. */

@@ -1,0 +1,101 @@
+import type { ReactNode } from "react";
+import { useBlocState } from "../../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import type { SongBaseModel } from "../../models/song_base/song_base_model";
+import { AudioWidget } from "../audio/audio_widget";
+import { ErrorTextWidget } from "../common/error_text_widget";
+import { ProgressBarWidget } from "../common/progress_bar_widget";
+import { DownloadWidget } from "../download/download_widget";
+import { ShareWidget } from "../share/share_widget";
+import type { RequestSnapshot } from "../use_request";
+import { NowPlayingHeader, songRating } from "./now_playing_header";
+import { shownData } from "./use_view_build";
+import "./now_playing.css";
+
+/** A vertical gap of the views' layout. */
+export function Gap({ height }: { height: number }) {
+  return <div style={{ height, flex: "none" }} />;
+}
+
+/** What a view shows of a request that has no answer to show: the indicator, or the error text. */
+export function RequestStandIn<T>({
+  snapshot,
+  children,
+}: {
+  snapshot: RequestSnapshot<T>;
+  children: (data: T) => ReactNode;
+}) {
+  if (snapshot.status === "failed") return <ErrorTextWidget />;
+  const data = shownData(snapshot);
+  if (data === undefined) return <ProgressBarWidget />;
+  return <>{children(data)}</>;
+}
+
+/**
+ * The buttons row: "SHARE" with the given link and id, and the download
+ * control of the selected song (a fresh one for every song).
+ */
+export function NowPlayingButtons({ shareLink, idText }: { shareLink: string; idText: string }) {
+  const { songId } = useBlocState(SelectedAudioBloc);
+  return (
+    <div className="now-playing-buttons" data-testid="now-playing-buttons">
+      <ShareWidget shareLink={shareLink} idText={idText} />
+      <DownloadWidget key={songId} />
+    </div>
+  );
+}
+
+/** The player controls of a view, fresh for every song id. */
+export function NowPlayingControls({ songId }: { songId: number }) {
+  return <AudioWidget key={songId} />;
+}
+
+/**
+ * The song detail of the album, playlist and favourite views, from the song
+ * request: the header with the song's rating, the player controls identified
+ * by the answer's song id, and the buttons sharing the answer's `url`.
+ */
+export function SongRequestDetail({ getSong }: { getSong: RequestSnapshot<SongBaseModel> }) {
+  const { songId } = useBlocState(SelectedAudioBloc);
+  return (
+    <RequestStandIn snapshot={getSong}>
+      {({ song }) => {
+        // A song record without an id still gets controls: those of the selected song.
+        const answeredId = song.song_id ?? songId;
+        return (
+          <div data-testid="song-detail">
+            <NowPlayingHeader rating={songRating(song.rate)} layout="title" />
+            <Gap height={20} />
+            <NowPlayingControls songId={answeredId} />
+            <Gap height={20} />
+            <NowPlayingButtons
+              shareLink={song.url ?? ""}
+              idText={song.song_id === undefined ? "" : String(song.song_id)}
+            />
+          </div>
+        );
+      }}
+    </RequestStandIn>
+  );
+}
+
+/** A list that does not scroll by itself: as high as its rows. */
+export function FixedList({
+  rowHeight,
+  count,
+  children,
+}: {
+  rowHeight: number;
+  count: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="now-playing-list"
+      data-testid="now-playing-list"
+      style={{ height: rowHeight * count }}
+    >
+      {children}
+    </div>
+  );
+}

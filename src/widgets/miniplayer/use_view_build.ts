@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { createRestClient, type RestClient } from "../../api/rest_client";
+import { useBloc } from "../../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { type RequestSnapshot, useRequest } from "../use_request";
+
+/** Where the now-playing views get their service client (tests hand in their own). */
+export const nowPlayingService = {
+  createClient: (): RestClient => createRestClient(),
+};
+
+/** The view's own service client, made once with the view. */
+export function useViewClient(): RestClient {
+  const [client] = useState(() => nowPlayingService.createClient());
+  return client;
+}
+
+export interface ViewBuild {
+  /** Counts the view's builds: its first display is 0. */
+  build: number;
+  /** An explicit rebuild (a row tap, a collapse request). */
+  rebuild: () => void;
+}
+
+/**
+ * The builds of a now-playing view: its first display, each explicit
+ * rebuild, and, for a view that subscribes, every new selected-audio state
+ * (a play or pause included). Each build issues the view's requests again.
+ */
+export function useViewBuild({ subscribe }: { subscribe: boolean }): ViewBuild {
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const [build, setBuild] = useState(0);
+  const rebuild = useCallback(() => setBuild((n) => n + 1), []);
+  useEffect(
+    () => (subscribe ? selectedAudio.subscribe(rebuild) : undefined),
+    [subscribe, selectedAudio, rebuild],
+  );
+  return { build, rebuild };
+}
+
+/**
+ * A request issued on every build. While a newer one is pending the last
+ * answer stays on screen; the answer of a request that a newer one replaced
+ * is never shown. `load` reads what it needs when it runs.
+ */
+export function useBuildRequest<T>(build: number, load: () => Promise<T>): RequestSnapshot<T> {
+  const { snapshot, rebuild } = useRequest(load);
+  const issuedFor = useRef(build);
+  useEffect(() => {
+    if (issuedFor.current === build) return;
+    issuedFor.current = build;
+    rebuild();
+  }, [build, rebuild]);
+  return snapshot;
+}
+
+/** The answer a view shows now: the latest, or the one kept while a newer is pending. */
+export function shownData<T>(snapshot: RequestSnapshot<T>): T | undefined {
+  return snapshot.status === "failed" ? undefined : snapshot.data;
+}
