@@ -97,3 +97,32 @@ describe("useRequest", () => {
     expect(result.current.snapshot.status).toBe("failed");
   });
 });
+
+describe("useRequest's abort signal", () => {
+  function signalledRequests() {
+    const signals: AbortSignal[] = [];
+    const load = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string>((_resolve, reject) => {
+        signal.addEventListener("abort", () => reject(signal.reason));
+      });
+    };
+    return { load, signals };
+  }
+
+  it("aborts the request that a newer one replaces, and shows no failure for it", async () => {
+    const { load, signals } = signalledRequests();
+    const { result } = renderHook(() => useRequest(load));
+    act(() => result.current.rebuild());
+    await flush();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(result.current.snapshot.status).toBe("pending");
+  });
+
+  it("aborts what is still pending when the screen goes away", () => {
+    const { load, signals } = signalledRequests();
+    const { unmount } = renderHook(() => useRequest(load));
+    unmount();
+    expect(signals[0]!.aborted).toBe(true);
+  });
+});

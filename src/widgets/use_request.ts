@@ -18,9 +18,11 @@ export interface RequestHandle<T> {
 /**
  * A screen's request: issued on first display and on each `rebuild()`, never
  * from a render. Only the latest request counts: the answer of one that a
- * newer request replaced is never shown.
+ * newer request replaced is never shown. The signal handed to `load` aborts
+ * when a newer request replaces it or the screen goes away, so a loader that
+ * passes it on frees the connection of an answer nobody will see.
  */
-export function useRequest<T>(load: () => Promise<T>): RequestHandle<T> {
+export function useRequest<T>(load: (signal: AbortSignal) => Promise<T>): RequestHandle<T> {
   const [build, setBuild] = useState(0);
   const [snapshot, setSnapshot] = useState<RequestSnapshot<T>>({
     status: "pending",
@@ -29,17 +31,21 @@ export function useRequest<T>(load: () => Promise<T>): RequestHandle<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
   const latest = useRef(0);
+  const inFlight = useRef<AbortController | null>(null);
 
   useEffect(() => {
     void build;
     const ticket = ++latest.current;
+    inFlight.current?.abort();
+    const controller = new AbortController();
+    inFlight.current = controller;
     setSnapshot((previous) => ({
       status: "pending",
       data: previous.status === "failed" ? undefined : previous.data,
     }));
     let request: Promise<T>;
     try {
-      request = loadRef.current();
+      request = loadRef.current(controller.signal);
     } catch (error) {
       request = Promise.reject(error);
     }
@@ -57,6 +63,7 @@ export function useRequest<T>(load: () => Promise<T>): RequestHandle<T> {
   useEffect(
     () => () => {
       latest.current++;
+      inFlight.current?.abort();
     },
     [],
   );
