@@ -1,0 +1,185 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
+import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
+import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import { serviceOrigin } from "./ports";
+
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+const shots = "test-results/shots";
+
+async function addHook(hook: Record<string, unknown>) {
+  const answer = await fetch(`${serviceOrigin}/__hooks`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(hook),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function clearHooks() {
+  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
+}
+
+async function searchTargets(): Promise<string[]> {
+  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
+  const { requests } = (await answer.json()) as { requests: { target: string }[] };
+  return requests.map((request) => request.target).filter((target) => target.startsWith("search"));
+}
+
+/** The titles the service itself gives for a term, in its order. */
+async function titlesFor(term: string): Promise<string[]> {
+  const answer = await fetch(`${serviceOrigin}/search/${encodeURIComponent(term)}`, {
+    headers: { velmoraKey: apiKey },
+  });
+  const { items } = (await answer.json()) as { items: { title: string }[] };
+  return items.map((item) => item.title);
+}
+
+test.beforeEach(clearHooks);
+test.afterEach(clearHooks);
+
+const searchLayer = (page: Page) => page.locator('.route-layer[data-route="/search"]');
+const shownTitles = (page: Page) =>
+  searchLayer(page)
+    .getByRole("region", { name: "Results" })
+    .getByRole("listitem")
+    .locator(".item-line--title");
+
+async function openSearch(page: Page) {
+  await page.goto("/search");
+  const field = searchLayer(page).getByLabel("Search the catalogue");
+  await expect(field).toBeFocused();
+  return field;
+}
+
+test("typing two letters searches after each; the first result stays while the second is pending", async ({
+  page,
+}) => {
+  const [first, second] = [await titlesFor("b"), await titlesFor("bl")];
+  expect(first).not.toEqual(second);
+  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+  await addHook({ path: "search/bl", delayMs: 60_000 });
+  const field = await openSearch(page);
+
+  await field.press("b");
+  await expect(shownTitles(page)).toHaveText(first);
+  await field.press("l");
+  await expect.poll(searchTargets).toContain("search/bl");
+  // The second search is pending at the service: the first result is still shown.
+  await expect(shownTitles(page)).toHaveText(first);
+  const results = searchLayer(page).getByRole("region", { name: "Results" });
+  await expect(results.locator(":scope > .progress-bar")).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/search-pending.png` });
+  expect(await searchTargets()).toEqual(["search/", "search/b", "search/bl"]);
+
+  // Clearing the hooks lets the held answer go.
+  await clearHooks();
+  await expect(shownTitles(page)).toHaveText(second);
+});
+
+test("a replaced search is aborted, and its answer never overwrites the newer one", async ({
+  page,
+}) => {
+  const newer = await titlesFor("mo");
+  await addHook({ path: "search/m", delayMs: 60_000 });
+  const field = await openSearch(page);
+  const aborted = page.waitForEvent("requestfailed", (request) =>
+    request.url().endsWith("/search/m"),
+  );
+
+  await field.press("m");
+  await expect.poll(searchTargets).toContain("search/m");
+  await field.press("o");
+  await expect(shownTitles(page)).toHaveText(newer);
+  expect((await aborted).failure()?.errorText).toContain("ABORTED");
+
+  // The service lets the held answer go; it reaches nobody.
+  await clearHooks();
+  await expect(shownTitles(page)).toHaveText(newer);
+  await expect(searchLayer(page).getByText("Nothing found!")).toHaveCount(0);
+});
+
+for (const [label, hook] of [
+  ["an empty answer", { path: "search/zz", body: { items: [] } }],
+  ["a failed search", { path: "search/zz", status: 500 }],
+  ["a malformed answer", { path: "search/zz", malformed: true }],
+] as const) {
+  test(`${label} shows "Nothing found!"`, async ({ page }) => {
+    await addHook(hook);
+    const field = await openSearch(page);
+    await field.fill("zz");
+    await expect(searchLayer(page).getByText("Nothing found!")).toBeVisible();
+    await expect(shownTitles(page)).toHaveCount(0);
+  });
+}
+
+interface Hooks {
+  blocs: BlocRegistry;
+  SelectedAudioBloc: typeof SelectedAudioBloc;
+  PlayerManagerBloc: typeof PlayerManagerBloc;
+  playback: { holderTypes: { MiniplayerBloc: typeof MiniplayerBloc } };
+}
+
+function playback(page: Page) {
+  return page.evaluate(() => {
+    const { blocs, SelectedAudioBloc, PlayerManagerBloc } = window.__velmora as unknown as Hooks;
+    const state = blocs.read(SelectedAudioBloc).state;
+    const player = blocs.read(PlayerManagerBloc).state.audioPlayer;
+    return {
+      songId: state.songId,
+      songSlug: state.songSlug,
+      songTitle: state.songTitle,
+      queue: state.playerPlaylist.length,
+      position: player.position.inSeconds,
+    };
+  });
+}
+
+test("a song result plays alone, under the file name made of its id and title", async ({
+  page,
+}) => {
+  await addHook({
+    path: "search",
+    body: {
+      items: [
+        {
+          score: 1,
+          type: "song",
+          title: "Blue Sky",
+          content: "The Velvet Tides",
+          url: "song/The-Velvet-Tides/Blue-Sky",
+          src: "/media/songs/1001.mp3",
+          img: "/images/Albums/201.jpg",
+          id: 12,
+        },
+      ],
+    },
+  });
+  await openSearch(page);
+  await expect(shownTitles(page)).toHaveText(["Blue Sky"]);
+  await shownTitles(page).first().click();
+
+  await expect
+    .poll(() => playback(page))
+    .toMatchObject({ songId: 12, songSlug: "12-Blue-Sky.mp3", songTitle: "Blue Sky", queue: 0 });
+  const panel = searchLayer(page).getByTestId("miniplayer-panel");
+  // Expanded to the full screen height, with the player controls.
+  await expect
+    .poll(async () => (await panel.boundingBox())?.height)
+    .toBe(page.viewportSize()!.height);
+  await panel.getByRole("button", { name: "Play", exact: true }).first().click();
+  const start = (await playback(page)).position;
+  await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(start + 1);
+  expect((await playback(page)).queue).toBe(0);
+  await page.screenshot({ path: `${shots}/search-playing.png` });
+
+  // Lowered again, the list ends clear of the collapsed player.
+  await page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    blocs.read(playback.holderTypes.MiniplayerBloc).state.miniplayerController.collapse();
+  });
+  await expect.poll(async () => (await panel.boundingBox())?.height).toBe(175);
+  await expect(searchLayer(page).getByTestId("player-spacer")).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/search-collapsed-player.png` });
+});
