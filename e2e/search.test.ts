@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import { serviceOrigin } from "./ports";
 
 const shots = "test-results/shots";
 
@@ -38,6 +39,20 @@ async function openSearch(page: Page) {
   return page.getByLabel("Search the catalogue");
 }
 
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+/** Types the term and waits for the service's own answer to it on screen. */
+async function searchFor(page: Page, field: Locator, term: string) {
+  const answer = await fetch(`${serviceOrigin}/search/${encodeURIComponent(term)}`, {
+    headers: { velmoraKey: apiKey },
+  });
+  const { items } = (await answer.json()) as { items: { title: string }[] };
+  await field.fill(term);
+  await expect(results(page).locator(".item-line--title")).toHaveText(
+    items.map((item) => item.title),
+  );
+}
+
 const results = (page: Page) => page.getByRole("region", { name: "Results" }).getByRole("listitem");
 
 test("the field has the focus and the empty search shows suggestions", async ({ page }) => {
@@ -59,7 +74,7 @@ test('a search with no match shows "Nothing found!"', async ({ page }) => {
 
 test("an album result opens its songs with its id and name and plays nothing", async ({ page }) => {
   const field = await openSearch(page);
-  await field.fill("a");
+  await searchFor(page, field, "a");
   const album = results(page)
     .filter({ hasText: /^album/ })
     .first();
@@ -83,7 +98,7 @@ test("an album result opens its songs with its id and name and plays nothing", a
 
 test("an artist result opens the artist's songs with the artist id set", async ({ page }) => {
   const field = await openSearch(page);
-  await field.fill("a");
+  await searchFor(page, field, "a");
   const artist = results(page)
     .filter({ hasText: /^artist/ })
     .first();
