@@ -12,6 +12,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { AppConfig } from "../../app_config";
+import { installDownloadWorker } from "../downloads/download_worker";
 import {
   artworkCacheMaxAgeSeconds,
   artworkCacheMaxEntries,
@@ -23,6 +24,8 @@ import {
 } from "./artwork_cache";
 
 declare const self: ServiceWorkerGlobalScope;
+
+installDownloadWorker(self);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -1,0 +1,216 @@
+import "fake-indexeddb/auto";
+import { createStore } from "idb-keyval";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppConfig } from "../../app_config";
+import type { DbSongModel } from "../../models/db/db_song_model";
+import { DownloadManager, type DownloadManagerDeps } from "./download_manager";
+import { DownloadTaskStatus } from "./download_status";
+import { DownloadTasks } from "./download_tasks";
+import { PortRegistry } from "./port_registry";
+
+const url = `${AppConfig.serviceOrigin}/media/songs/1001.mp3`;
+const song = {
+  songId: 1001,
+  songSrc: "/media/songs/1001.mp3",
+  songTitle: "Blue Hour",
+  songName: "Nadia Qasim",
+  songImg: "/images/Albums/201.jpg",
+  slug: "1001-blue-hour.mp3",
+};
+let storeNumber = 0;
+
+function headAnswer(size: number, answerUrl = url) {
+  const response = new Response(null, { status: 200, headers: { "content-length": String(size) } });
+  Object.defineProperty(response, "url", { value: answerUrl });
+  return response;
+}
+
+/** A manager over a fresh task list, a page with a service worker that has Background Fetch. */
+function setUp(overrides: Partial<DownloadManagerDeps> = {}) {
+  const tasks = new DownloadTasks(createStore(`downloads-${storeNumber++}`, "tasks"));
+  const posted: unknown[] = [];
+  const started: string[] = [];
+  const registration = {
+    active: { postMessage: (message: unknown) => posted.push(message) },
+    backgroundFetch: {
+      fetch: vi.fn(async (id: string) => {
+        started.push(id);
+        return {};
+      }),
+    },
+  } as unknown as ServiceWorkerRegistration;
+  const inserted: DbSongModel[] = [];
+  const messages: [string, number, number][] = [];
+  const deps: Partial<DownloadManagerDeps> = {
+    tasks,
+    fetch: vi.fn(async () => headAnswer(346_717)),
+    estimate: async () => ({ quota: 10_000_000, usage: 1_000 }),
+    registration: async () => registration,
+    insertDnSong: async (row) => {
+      inserted.push(row);
+      return inserted.length;
+    },
+    channel: () => undefined,
+    ...overrides,
+  };
+  const manager = new DownloadManager(deps);
+  manager.registerCallback((...message) => messages.push(message));
+  return { manager, tasks, posted, started, inserted, messages, deps };
+}
+
+beforeEach(() => {
+  PortRegistry.removePortNameMapping("downloader_send_port");
+});
+
+describe("DownloadManager.enqueue", () => {
+  it("starts a background fetch, has the worker watch it, and remembers the song by task id", async () => {
+    const { manager, tasks, posted, started } = setUp();
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(started).toEqual([taskId]);
+    expect(posted).toEqual([{ type: "velmora-download-watch", taskId, size: 346_717 }]);
+    const task = await tasks.get(taskId);
+    expect(task).toMatchObject({
+      song,
+      fileName: song.slug,
+      url,
+      status: DownloadTaskStatus.enqueued,
+    });
+  });
+
+  it.each([
+    ["an address on another origin", { url: "http://elsewhere.example/media/songs/1001.mp3" }],
+    ["a file name that leaves the folder", { fileName: "../velmora.db" }],
+    ["a file name with a slash", { fileName: "a/b.mp3" }],
+  ])("refuses %s with a failure and starts nothing", async (_label, change) => {
+    const { manager, tasks, started, messages, deps } = setUp();
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song, ...change });
+    expect(messages).toEqual([[taskId, DownloadTaskStatus.failed, 0]]);
+    expect(started).toEqual([]);
+    expect(deps.fetch).not.toHaveBeenCalled();
+    expect(await tasks.all()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the file is larger than the free quota",
+      { estimate: async () => ({ quota: 400_000, usage: 100_000 }) },
+    ],
+    [
+      "the service redirects elsewhere",
+      { fetch: async () => headAnswer(10, "http://elsewhere.example/x.mp3") },
+    ],
+    ["the service answers 404", { fetch: async () => new Response(null, { status: 404 }) }],
+    [
+      "the network is down",
+      { fetch: async () => Promise.reject(new TypeError("Failed to fetch")) },
+    ],
+  ])("fails early when %s, leaving no task", async (_label, overrides) => {
+    const { manager, tasks, started, messages } = setUp(overrides as Partial<DownloadManagerDeps>);
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(messages).toEqual([[taskId, DownloadTaskStatus.failed, 0]]);
+    expect(started).toEqual([]);
+    expect(await tasks.all()).toEqual([]);
+    expect(manager.isDownloading(song.slug)).toBe(false);
+  });
+
+  it("checks nothing against the quota when the size is unknown", async () => {
+    const estimate = vi.fn(async () => ({ quota: 1, usage: 1 }));
+    const { manager, started } = setUp({
+      estimate,
+      fetch: async () => new Response(null, { status: 200 }),
+    });
+    await manager.enqueue({ url, fileName: song.slug, song });
+    expect(estimate).not.toHaveBeenCalled();
+    expect(started).toHaveLength(1);
+  });
+
+  it("a second request for a file that is downloading starts nothing and answers the same task", async () => {
+    const { manager, started } = setUp();
+    const first = manager.enqueue({ url, fileName: song.slug, song });
+    expect(manager.isDownloading(song.slug)).toBe(true);
+    const second = manager.enqueue({ url, fileName: song.slug, song });
+    expect(await second).toBe(await first);
+    // Another page's manager over the same list sees the running task too.
+    expect(started).toHaveLength(1);
+  });
+
+  it("falls back to the worker's own streaming fetch when Background Fetch refuses", async () => {
+    const posted: unknown[] = [];
+    const registration = {
+      active: { postMessage: (message: unknown) => posted.push(message) },
+      backgroundFetch: {
+        fetch: async () => Promise.reject(new DOMException("no", "NotAllowedError")),
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const { manager } = setUp({ registration: async () => registration });
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(posted).toEqual([
+      { type: "velmora-download", taskId, url, fileName: song.slug, size: 346_717 },
+    ]);
+  });
+});
+
+describe("recording a completed download", () => {
+  async function completedTask(tasks: DownloadTasks, taskId = "task-1") {
+    await tasks.put({
+      taskId,
+      url,
+      fileName: song.slug,
+      status: DownloadTaskStatus.complete,
+      progress: 100,
+      song,
+      createdAt: 0,
+    });
+    return taskId;
+  }
+
+  it("writes the task's own song once, however many pages see the completion", async () => {
+    const one = setUp();
+    const taskId = await completedTask(one.tasks);
+    const other = new DownloadManager({ ...one.deps });
+    const [a, b] = await Promise.all([
+      one.manager.recordCompletion(taskId),
+      other.recordCompletion(taskId),
+    ]);
+    expect([a, b].filter(Boolean)).toHaveLength(1);
+    expect(one.inserted.map((row) => row.toMap())).toEqual([song]);
+    expect(await one.tasks.all()).toEqual([]);
+  });
+
+  it("a task that is still running is not recorded", async () => {
+    const { manager, tasks, inserted } = setUp();
+    await tasks.put({
+      taskId: "t",
+      url,
+      fileName: song.slug,
+      status: DownloadTaskStatus.running,
+      progress: 50,
+      song,
+      createdAt: 0,
+    });
+    expect(await manager.recordCompletion("t")).toBeUndefined();
+    expect(inserted).toEqual([]);
+  });
+
+  it("start-up records downloads that completed while no page was open", async () => {
+    const { manager, tasks, inserted } = setUp();
+    await completedTask(tasks, "a");
+    await completedTask(tasks, "b");
+    await manager.initialize();
+    await vi.waitFor(() => expect(inserted).toHaveLength(2));
+    expect(await tasks.all()).toEqual([]);
+  });
+});
+
+describe("PortRegistry", () => {
+  it("hands the name to the newest control, and the previous one's removal keeps it", () => {
+    const previous = new MessageChannel().port2;
+    const next = new MessageChannel().port2;
+    PortRegistry.registerPortWithName(previous, "downloader_send_port");
+    PortRegistry.registerPortWithName(next, "downloader_send_port");
+    expect(PortRegistry.removePortNameMapping("downloader_send_port", previous)).toBe(false);
+    expect(PortRegistry.lookupPortByName("downloader_send_port")).toBe(next);
+    expect(PortRegistry.removePortNameMapping("downloader_send_port", next)).toBe(true);
+    expect(PortRegistry.lookupPortByName("downloader_send_port")).toBeUndefined();
+  });
+});

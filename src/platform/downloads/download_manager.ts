@@ -1,0 +1,316 @@
+/**
+ * The download manager's page side: starts downloads in the service worker
+ * (or, where there is none, in the page itself), passes the worker's status
+ * messages to the registered callback, and records a completed download's
+ * song in the downloads table when no download control is there to do it.
+ */
+import { AppConfig } from "../../app_config";
+import { DbProvider } from "../../db/db_provider";
+import { log } from "../../log";
+import { type DbSongFields, DbSongModel } from "../../models/db/db_song_model";
+import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
+import { exposeForTests, testHooksEnabled } from "../test_hooks";
+import { backgroundFetchIcons, backgroundFetchOf } from "./background_fetch";
+import {
+  DownloadTaskStatus,
+  downloaderSendPort,
+  downloadIdleTimeoutMs,
+  type EnqueueRequest,
+  isStatusMessage,
+  keepsOrigin,
+  type WatchRequest,
+} from "./download_status";
+import { type DownloadTask, DownloadTasks, isActive } from "./download_tasks";
+import { PortRegistry } from "./port_registry";
+import { streamDownload } from "./save_download";
+
+export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
+
+export interface EnqueueOptions {
+  url: string;
+  /** Name of the finished file in the documents directory. */
+  fileName: string;
+  /** The row to write when the download completes. */
+  song: DbSongFields;
+}
+
+/** What start-up, the download control and tests may replace. */
+export interface DownloadManagerDeps {
+  tasks: DownloadTasks;
+  fetch: typeof fetch;
+  estimate: () => Promise<StorageEstimate>;
+  /** The service worker's registration, or undefined to run downloads in the page. */
+  registration: () => Promise<ServiceWorkerRegistration | undefined>;
+  insertDnSong: (song: DbSongModel) => Promise<number>;
+  channel: () => BroadcastChannel | undefined;
+}
+
+async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
+  // Without a registration `ready` would never settle.
+  if (!(await navigator.serviceWorker.getRegistration())) return undefined;
+  return navigator.serviceWorker.ready;
+}
+
+const browserDeps = (): DownloadManagerDeps => ({
+  tasks: new DownloadTasks(),
+  fetch: (...args) => fetch(...args),
+  estimate: () => navigator.storage.estimate(),
+  registration: activeRegistration,
+  insertDnSong: (song) => DbProvider.db.insertDnSong(song),
+  channel: () =>
+    typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel(downloaderSendPort),
+});
+
+/** Why a download is refused before it starts. */
+class RefusedDownload extends Error {}
+
+export class DownloadManager {
+  readonly #deps: DownloadManagerDeps;
+  #callback: DownloadCallback | undefined;
+  #channel: BroadcastChannel | undefined;
+  /** Files this page is downloading, with their task ids. */
+  readonly #active = new Map<string, string>();
+
+  constructor(deps: Partial<DownloadManagerDeps> = {}) {
+    this.#deps = { ...browserDeps(), ...deps };
+  }
+
+  /**
+   * Starts listening for status messages, drops tasks nothing runs any more,
+   * and records the songs of downloads that completed while no page was
+   * there to see it.
+   */
+  async initialize(): Promise<void> {
+    if (!this.#channel) {
+      this.#channel = this.#deps.channel();
+      this.#channel?.addEventListener("message", (event: MessageEvent) => {
+        if (isStatusMessage(event.data)) this.#deliver(event.data[0], event.data[1], event.data[2]);
+      });
+    }
+    const registration = await this.#deps.registration().catch(() => undefined);
+    registration?.active?.postMessage({ type: "velmora-download-sweep" });
+    // Start-up does not wait for the database.
+    void this.recordFinishedDownloads();
+  }
+
+  /** Whether this page has a download of `fileName` running (answered at once, for a tap). */
+  isDownloading(fileName: string): boolean {
+    return this.#active.has(fileName);
+  }
+
+  /** The one callback that hears every status message (the download control's). */
+  registerCallback(callback: DownloadCallback): void {
+    this.#callback = callback;
+  }
+
+  /**
+   * Starts a download and answers its task id. A second request for a file
+   * that is still downloading starts nothing and answers the running task's id.
+   * A request that cannot be carried out is reported failed to the callback.
+   */
+  async enqueue(options: EnqueueOptions): Promise<string> {
+    const { tasks } = this.#deps;
+    const mine = this.#active.get(options.fileName);
+    if (mine !== undefined) return mine;
+    const taskId = crypto.randomUUID();
+    this.#active.set(options.fileName, taskId);
+    // Another page of the app may be downloading the same file.
+    const elsewhere = (await tasks.all().catch(() => [] as DownloadTask[])).find(
+      (task) => isActive(task) && task.fileName === options.fileName,
+    );
+    if (elsewhere) {
+      this.#active.delete(options.fileName);
+      return elsewhere.taskId;
+    }
+    try {
+      if (!keepsOrigin(options.url, AppConfig.serviceOrigin))
+        throw new RefusedDownload(`not a service address: ${options.url}`);
+      if (!isSafeFileName(options.fileName))
+        throw new RefusedDownload(`unusable file name: ${JSON.stringify(options.fileName)}`);
+      await tasks.put({
+        taskId,
+        url: options.url,
+        fileName: options.fileName,
+        status: DownloadTaskStatus.enqueued,
+        progress: 0,
+        song: options.song,
+        createdAt: Date.now(),
+      });
+      const size = await this.#sizeOf(options.url);
+      await this.#checkRoomFor(size);
+      const request: EnqueueRequest = {
+        type: "velmora-download",
+        taskId,
+        url: options.url,
+        fileName: options.fileName,
+        ...(size === undefined ? {} : { size }),
+      };
+      await this.#start(request, options.song.songTitle);
+    } catch (error) {
+      log(`download refused: ${error instanceof Error ? error.message : String(error)}`);
+      await tasks.delete(taskId).catch(() => undefined);
+      this.#deliver(taskId, DownloadTaskStatus.failed, 0);
+    }
+    return taskId;
+  }
+
+  /**
+   * Takes the completed task and writes its song's row; answers the song and
+   * the insert's result, or undefined when the task is not (or no longer)
+   * waiting to be recorded, e.g. because another page recorded it.
+   */
+  async recordCompletion(
+    taskId: string,
+  ): Promise<{ song: DbSongModel; rowId: number } | undefined> {
+    const task = await this.#deps.tasks.takeCompleted<DbSongFields>(taskId);
+    if (!task) return undefined;
+    const song = new DbSongModel(task.song);
+    return { song, rowId: await this.#deps.insertDnSong(song) };
+  }
+
+  /** Records every completed download that no page has recorded yet. */
+  async recordFinishedDownloads(): Promise<void> {
+    const finished = (await this.#deps.tasks.all().catch(() => [] as DownloadTask[])).filter(
+      (task) => task.status === DownloadTaskStatus.complete,
+    );
+    for (const task of finished) {
+      await this.recordCompletion(task.taskId).catch((error: unknown) =>
+        log(`download ${task.taskId} not recorded: ${String(error)}`),
+      );
+    }
+  }
+
+  /** The size the service gives in a HEAD answer; the look is held to the same rules as the download. */
+  async #sizeOf(url: string): Promise<number | undefined> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), downloadIdleTimeoutMs);
+    try {
+      const response = await this.#deps.fetch(url, {
+        method: "HEAD",
+        credentials: "omit",
+        cache: "no-store",
+        signal: controller.signal,
+      });
+      if (!keepsOrigin(response.url || url, AppConfig.serviceOrigin))
+        throw new RefusedDownload("redirected away from the service");
+      if (!response.ok) throw new RefusedDownload(`the service answered ${response.status}`);
+      const length = Number(response.headers.get("content-length"));
+      return Number.isSafeInteger(length) && length > 0 ? length : undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Fails early when the origin's free quota cannot hold the file. */
+  async #checkRoomFor(size: number | undefined): Promise<void> {
+    if (size === undefined) return;
+    const estimate = await this.#deps.estimate().catch(() => undefined);
+    if (estimate?.quota === undefined) return;
+    const free = estimate.quota - (estimate.usage ?? 0);
+    if (free < size) throw new RefusedDownload(`${size} bytes do not fit in ${free} free bytes`);
+  }
+
+  /**
+   * Background Fetch where the browser has it (only a page may start one; the
+   * service worker watches it and stores the answer), else a streaming fetch
+   * in the service worker, else, without a service worker, in the page.
+   */
+  async #start(request: EnqueueRequest, title: string): Promise<void> {
+    const registration = await this.#deps.registration().catch(() => undefined);
+    const worker = registration?.active;
+    if (!registration || !worker) {
+      void this.#runInPage(request);
+      return;
+    }
+    const backgroundFetch = backgroundFetchOf(registration);
+    if (backgroundFetch) {
+      try {
+        await backgroundFetch.fetch(
+          request.taskId,
+          [new Request(request.url, { credentials: "omit", mode: "cors" })],
+          { title, icons: backgroundFetchIcons },
+        );
+        const watch: WatchRequest = {
+          type: "velmora-download-watch",
+          taskId: request.taskId,
+          ...(request.size === undefined ? {} : { size: request.size }),
+        };
+        worker.postMessage(watch);
+        return;
+      } catch (error) {
+        log(`background fetch refused, downloading in the service worker: ${String(error)}`);
+      }
+    }
+    worker.postMessage(request);
+  }
+
+  /** Without a service worker the page runs the download itself, for as long as it is open. */
+  async #runInPage(request: EnqueueRequest): Promise<void> {
+    const { tasks } = this.#deps;
+    const report = async (status: DownloadTaskStatus, progress: number) => {
+      await tasks.setStatus(request.taskId, status, progress).catch(() => undefined);
+      if (status === DownloadTaskStatus.failed) await tasks.delete(request.taskId);
+      this.#deliver(request.taskId, status, progress);
+    };
+    await report(DownloadTaskStatus.running, 0);
+    try {
+      await streamDownload(request.url, {
+        path: `${await getApplicationDocumentsDirectory()}/${request.fileName}`,
+        origin: AppConfig.serviceOrigin,
+        expectedSize: request.size,
+        onProgress: (percent) => void report(DownloadTaskStatus.running, percent),
+      });
+      await report(DownloadTaskStatus.complete, 100);
+    } catch (error) {
+      log(`download ${request.taskId} failed: ${String(error)}`);
+      await report(DownloadTaskStatus.failed, 0);
+    }
+  }
+
+  #deliver(taskId: string, status: number, progress: number): void {
+    if (
+      status === DownloadTaskStatus.complete ||
+      status === DownloadTaskStatus.failed ||
+      status === DownloadTaskStatus.canceled
+    ) {
+      for (const [fileName, id] of this.#active) if (id === taskId) this.#active.delete(fileName);
+    }
+    this.#callback?.(taskId, status, progress);
+    // With no control shown, the completion is recorded here, without a word.
+    if (
+      status === DownloadTaskStatus.complete &&
+      PortRegistry.lookupPortByName(downloaderSendPort) === undefined
+    ) {
+      void this.recordCompletion(taskId).catch((error: unknown) =>
+        log(`download ${taskId} not recorded: ${String(error)}`),
+      );
+    }
+  }
+}
+
+let shared: DownloadManager | undefined;
+
+/** The app's one download manager. */
+export function downloadManager(): DownloadManager {
+  shared ??= new DownloadManager();
+  return shared;
+}
+
+/** Start-up's step: the service worker, then the download manager's listening and catch-up. */
+export async function initDownloadManager(registerWorker: () => Promise<unknown>): Promise<void> {
+  await registerWorker();
+  await downloadManager()
+    .initialize()
+    .catch((error: unknown) => log(`download manager: ${String(error)}`));
+}
+
+// Browser tests start downloads and read the task list through these.
+if (testHooksEnabled) {
+  exposeForTests("downloads", {
+    manager: downloadManager,
+    tasks: () => new DownloadTasks().all(),
+    PortRegistry,
+    downloaderSendPort,
+  });
+}

@@ -1,0 +1,264 @@
+/// <reference lib="webworker" />
+/**
+ * The download manager's service-worker side. A page asks for a download
+ * with an `EnqueueRequest`; the worker runs it through Background Fetch where
+ * the browser has it (the system shows its progress, and the download goes on
+ * after every page of the app is closed), otherwise as a streaming fetch of
+ * its own. Each change of a task goes to the task list and, as
+ * `[taskId, status, progress]`, to every page on the "downloader_send_port"
+ * channel.
+ */
+import { AppConfig } from "../../app_config";
+import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
+import {
+  type BackgroundFetchEventLike,
+  type BackgroundFetchManagerLike,
+  type BackgroundFetchRegistrationLike,
+  backgroundFetchOf,
+} from "./background_fetch";
+import {
+  DownloadTaskStatus,
+  downloaderSendPort,
+  downloadIdleTimeoutMs,
+  type EnqueueRequest,
+  steppedProgress,
+  type WatchRequest,
+} from "./download_status";
+import { DownloadTasks, isActive } from "./download_tasks";
+import { DownloadError, saveResponse, streamDownload } from "./save_download";
+
+export interface DownloadWorkerOptions {
+  tasks?: DownloadTasks;
+  idleTimeoutMs?: number;
+}
+
+const enqueueType: EnqueueRequest["type"] = "velmora-download";
+
+function isWatchRequest(value: unknown): value is WatchRequest {
+  const v = value as Partial<WatchRequest> | null;
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    v.type === "velmora-download-watch" &&
+    typeof v.taskId === "string" &&
+    (v.size === undefined || (Number.isSafeInteger(v.size) && v.size >= 0))
+  );
+}
+
+function isEnqueueRequest(value: unknown): value is EnqueueRequest {
+  const v = value as Partial<EnqueueRequest> | null;
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    v.type === enqueueType &&
+    typeof v.taskId === "string" &&
+    typeof v.url === "string" &&
+    typeof v.fileName === "string" &&
+    (v.size === undefined || (Number.isSafeInteger(v.size) && v.size >= 0))
+  );
+}
+
+export function installDownloadWorker(
+  scope: ServiceWorkerGlobalScope,
+  options: DownloadWorkerOptions = {},
+): void {
+  const tasks = options.tasks ?? new DownloadTasks();
+  const idleTimeoutMs = options.idleTimeoutMs ?? downloadIdleTimeoutMs;
+  const channel = new BroadcastChannel(downloaderSendPort);
+  /** Tasks this worker is running or watching now, with their last reported step. */
+  const running = new Map<string, { size?: number; reported: number }>();
+  /** Background fetches this worker aborted because they stalled: failures, not cancels. */
+  const stalled = new Set<string>();
+  const backgroundFetch = backgroundFetchOf(scope.registration);
+
+  const report = async (taskId: string, status: DownloadTaskStatus, progress: number) => {
+    const task = await tasks.setStatus(taskId, status, progress).catch(() => undefined);
+    // A task nobody remembers (removed meanwhile) is not announced.
+    if (!task) return;
+    if (status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled)
+      await tasks.delete(taskId).catch(() => undefined);
+    channel.postMessage([taskId, status, progress]);
+  };
+
+  const reportProgress = (taskId: string, percent: number) => {
+    const entry = running.get(taskId);
+    if (!entry || percent <= entry.reported) return;
+    entry.reported = percent;
+    void report(taskId, DownloadTaskStatus.running, percent);
+    void showProgressNotification(scope, taskId, percent);
+  };
+
+  const filePath = async (fileName: string) => {
+    if (!isSafeFileName(fileName)) throw new DownloadError(`Unusable file name ${fileName}`);
+    return `${await getApplicationDocumentsDirectory()}/${fileName}`;
+  };
+
+  async function runStreaming(request: EnqueueRequest): Promise<void> {
+    try {
+      await streamDownload(request.url, {
+        path: await filePath(request.fileName),
+        origin: AppConfig.serviceOrigin,
+        expectedSize: request.size,
+        idleTimeoutMs,
+        onProgress: (percent) => reportProgress(request.taskId, percent),
+      });
+      await report(request.taskId, DownloadTaskStatus.complete, 100);
+    } catch (error) {
+      console.log(`download ${request.taskId} failed: ${String(error)}`);
+      await report(request.taskId, DownloadTaskStatus.failed, 0);
+    } finally {
+      running.delete(request.taskId);
+      void closeProgressNotification(scope, request.taskId);
+    }
+  }
+
+  /** Watches a background fetch that a page started until it settles, failing it when it stalls. */
+  async function watchStartedFetch(manager: BackgroundFetchManagerLike, request: WatchRequest) {
+    const registration = await manager.get(request.taskId).catch(() => undefined);
+    if (!registration) return;
+    await watchBackgroundFetch(registration, request.size);
+  }
+
+  function watchBackgroundFetch(
+    registration: BackgroundFetchRegistrationLike,
+    size: number | undefined,
+  ): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let downloaded = registration.downloaded;
+      const done = () => {
+        clearTimeout(timer);
+        registration.removeEventListener("progress", onProgress);
+        resolve();
+      };
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stalled.add(registration.id);
+          void registration.abort();
+          done();
+        }, idleTimeoutMs);
+      };
+      const onProgress = () => {
+        if (registration.result !== "") return done();
+        if (registration.downloaded === downloaded) return;
+        downloaded = registration.downloaded;
+        arm();
+        const step = steppedProgress(downloaded, size);
+        if (step !== undefined && step < 100) reportProgress(registration.id, step);
+      };
+      registration.addEventListener("progress", onProgress);
+      if (registration.result !== "") done();
+      else arm();
+    });
+  }
+
+  async function finishBackgroundFetch(registration: BackgroundFetchRegistrationLike) {
+    const taskId = registration.id;
+    try {
+      const task = await tasks.get(taskId);
+      if (!task) return;
+      const [record] = await registration.matchAll();
+      if (!record) throw new DownloadError("The background fetch kept no answer");
+      const response = await record.responseReady;
+      await saveResponse(response, task.url, {
+        path: await filePath(task.fileName),
+        origin: AppConfig.serviceOrigin,
+        idleTimeoutMs,
+      });
+      await report(taskId, DownloadTaskStatus.complete, 100);
+    } catch (error) {
+      console.log(`download ${taskId} could not be stored: ${String(error)}`);
+      await report(taskId, DownloadTaskStatus.failed, 0);
+    } finally {
+      running.delete(taskId);
+    }
+  }
+
+  /** Drops tasks that nothing runs any more (the browser closed mid-way) with their partial files. */
+  async function forgetLostTasks(): Promise<void> {
+    const live = new Set(backgroundFetch ? await backgroundFetch.getIds() : []);
+    for (const task of await tasks.all()) {
+      if (!isActive(task) || running.has(task.taskId) || live.has(task.taskId)) continue;
+      await report(task.taskId, DownloadTaskStatus.failed, 0);
+    }
+  }
+
+  scope.addEventListener("message", (event) => {
+    const data: unknown = event.data;
+    if (
+      typeof data === "object" &&
+      data !== null &&
+      (data as { type?: unknown }).type === "velmora-download-sweep"
+    ) {
+      event.waitUntil(forgetLostTasks().catch(() => undefined));
+      return;
+    }
+    if (isWatchRequest(data)) {
+      if (!backgroundFetch || running.has(data.taskId)) return;
+      running.set(data.taskId, { size: data.size, reported: 0 });
+      // Keeps the worker alive, so a stall is seen, while the fetch runs.
+      event.waitUntil(
+        (async () => {
+          await report(data.taskId, DownloadTaskStatus.running, 0);
+          await watchStartedFetch(backgroundFetch, data);
+        })(),
+      );
+      return;
+    }
+    if (!isEnqueueRequest(data) || running.has(data.taskId)) return;
+    running.set(data.taskId, { size: data.size, reported: 0 });
+    event.waitUntil(
+      (async () => {
+        await report(data.taskId, DownloadTaskStatus.running, 0);
+        await runStreaming(data);
+      })(),
+    );
+  });
+
+  const on = (type: string, handler: (event: BackgroundFetchEventLike) => Promise<void>) =>
+    scope.addEventListener(type, (event) => {
+      const fetchEvent = event as BackgroundFetchEventLike;
+      fetchEvent.waitUntil(handler(fetchEvent));
+    });
+
+  on("backgroundfetchsuccess", async (event) => {
+    await finishBackgroundFetch(event.registration);
+    const task = await tasks.get(event.registration.id).catch(() => undefined);
+    const ok = task?.status === DownloadTaskStatus.complete;
+    await event
+      .updateUI?.({ title: ok ? "Download Completed!" : "Download Failed!" })
+      .catch(() => {});
+  });
+  on("backgroundfetchfail", async (event) => {
+    running.delete(event.registration.id);
+    console.log(`download ${event.registration.id} failed: ${event.registration.failureReason}`);
+    await report(event.registration.id, DownloadTaskStatus.failed, 0);
+    await event.updateUI?.({ title: "Download Failed!" }).catch(() => {});
+  });
+  on("backgroundfetchabort", async (event) => {
+    const taskId = event.registration.id;
+    running.delete(taskId);
+    const status = stalled.delete(taskId) ? DownloadTaskStatus.failed : DownloadTaskStatus.canceled;
+    await report(taskId, status, 0);
+  });
+}
+
+async function showProgressNotification(
+  scope: ServiceWorkerGlobalScope,
+  taskId: string,
+  percent: number,
+): Promise<void> {
+  if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+  await scope.registration
+    .showNotification("Downloading", { tag: taskId, body: `${percent} %`, silent: true })
+    .catch(() => undefined);
+}
+
+async function closeProgressNotification(
+  scope: ServiceWorkerGlobalScope,
+  taskId: string,
+): Promise<void> {
+  const shown = await scope.registration.getNotifications({ tag: taskId }).catch(() => []);
+  for (const notification of shown) notification.close();
+}
