@@ -4,6 +4,7 @@ import { AppConfig } from "./app_config";
 import { log } from "./log";
 import { MyApp } from "./my_app";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
+import { initDownloadManager } from "./platform/downloads/download_manager";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
@@ -24,7 +25,7 @@ function browserStartUp(): StartUpSteps {
     lockOrientation: lockPortrait,
     initBackgroundAudio,
     // The download manager lives in the service worker.
-    initDownloadManager: registerServiceWorker,
+    initDownloadManager: () => initDownloadManager(registerServiceWorker),
     push: new OneSignalPushService(),
     pushAppId: AppConfig.pushAppId,
     showApp: () => {
