@@ -1,38 +1,190 @@
-import { useEffect, useState } from "react";
-import { useBlocState } from "../../blocs/bloc_provider";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { DbProvider } from "../../db/db_provider";
-import { Themes } from "../../theme/themes";
+import { log } from "../../log";
+import { DbSongModel } from "../../models/db/db_song_model";
+import {
+  deleteFile,
+  fileExists,
+  getApplicationDocumentsDirectory,
+  isSafeFileName,
+} from "../../platform/documents_directory";
+import { downloadManager } from "../../platform/downloads/download_manager";
+import {
+  DownloadTaskStatus,
+  downloaderSendPort,
+  isStatusMessage,
+} from "../../platform/downloads/download_status";
+import { PortRegistry } from "../../platform/downloads/port_registry";
+import { argb, Themes } from "../../theme/themes";
+import { AudioManager } from "../audio/audio_manager";
+import { restartAtFirstEntry } from "../audio/start_playback";
 import { CustomButtonWidget } from "../common/custom_button_widget";
+import { serviceMediaUrl } from "../image/service_url";
+import { showSnackBar } from "../snack_bar/snack_bar";
+
+const failureRed = argb(0xfff44336);
+const successGreen = argb(0xff4caf50);
+const resultDurationMs = 4000;
+
+function showResult(text: string, background: string): void {
+  showSnackBar({ text, background, durationMs: resultDurationMs });
+}
+
+/** The restart after a removal goes through one audio manager of this control's own. */
+let _audioManager: AudioManager | undefined;
 
 /**
- * The download button of the now-playing views: "DOWNLOADED" when the selected
- * song has a row in the downloads table, "DOWNLOAD" otherwise. Give it the
+ * The download manager's status callback: hands the message to the port of
+ * the control that is shown, and touches nothing else.
+ */
+export function downloadCallback(taskId: string, status: number, progress: number): void {
+  PortRegistry.lookupPortByName(downloaderSendPort)?.postMessage([taskId, status, progress]);
+}
+
+/**
+ * The download button of the now-playing views: "DOWNLOADED" when the
+ * selected song has a row in the downloads table, "DOWNLOAD" otherwise. A tap
+ * downloads the song, or offers to remove a downloaded one. Give it the
  * selected `songId` as its key, so every song gets a fresh control.
  */
 export function DownloadWidget() {
-  const { songId } = useBlocState(SelectedAudioBloc);
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const state = useBlocState(SelectedAudioBloc);
   const [downloaded, setDownloaded] = useState(false);
+  const [rebuilds, setRebuilds] = useState(0);
+  const shown = useRef(true);
+  const rowCount = useRef(0);
 
+  const rebuild = useCallback(() => setRebuilds((n) => n + 1), []);
+
+  // The check runs on every build: first display, each published selected-audio state,
+  // and each rebuild after a tap or a message. Its own answer is no build, so the
+  // control does not re-read the table in a loop.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `state` and `rebuilds` are what make a build
   useEffect(() => {
-    let shown = true;
+    const songId = selectedAudio.state.songId;
     DbProvider.db.searchDnSong(songId).then(
       (rows) => {
-        if (shown) setDownloaded(rows.length >= 1);
+        rowCount.current = rows.length;
+        if (shown.current) setDownloaded(rows.length >= 1);
       },
-      () => {
-        if (shown) setDownloaded(false);
-      },
+      (error: unknown) => log(`download check failed: ${String(error)}`),
     );
-    return () => {
-      shown = false;
+  }, [state, rebuilds, selectedAudio]);
+
+  useEffect(() => {
+    shown.current = true;
+    const port = new MessageChannel();
+    PortRegistry.registerPortWithName(port.port2, downloaderSendPort);
+    port.port1.onmessage = (event: MessageEvent) => {
+      if (!isStatusMessage(event.data)) return;
+      const [taskId, status] = event.data;
+      if (status === DownloadTaskStatus.complete) void onComplete(taskId);
+      else if (status === DownloadTaskStatus.failed) {
+        showResult("Download Failed!", failureRed);
+        if (shown.current) rebuild();
+      }
     };
-  }, [songId]);
+    const onComplete = async (taskId: string) => {
+      try {
+        const recorded = await downloadManager().recordCompletion(taskId);
+        // Another page of the app recorded it first: the check shows the row.
+        if (!recorded) return;
+        rowCount.current = recorded.rowId;
+        if (recorded.rowId < 1) {
+          showResult("Something Went Wrong!", failureRed);
+          return;
+        }
+        if (shown.current && recorded.song.songId === selectedAudio.state.songId)
+          setDownloaded(true);
+        showResult("Download Completed!", successGreen);
+      } catch (error) {
+        log(`download not recorded: ${String(error)}`);
+        showResult("Something Went Wrong!", failureRed);
+      } finally {
+        if (shown.current) rebuild();
+      }
+    };
+    downloadManager().registerCallback(downloadCallback);
+    return () => {
+      shown.current = false;
+      // The control of the next song may hold the name already; only our own mapping goes.
+      PortRegistry.removePortNameMapping(downloaderSendPort, port.port2);
+    };
+  }, [selectedAudio, rebuild]);
+
+  const remove = async () => {
+    const song = selectedAudio.state;
+    const directory = await getApplicationDocumentsDirectory().catch(() => undefined);
+    if (!shown.current) return;
+    // Nothing was ever stored under a name that is no plain file name.
+    if (directory !== undefined && isSafeFileName(song.songSlug)) {
+      const path = `${directory}/${song.songSlug}`;
+      const gone = await deleteFile(path)
+        .then(() => fileExists(path))
+        .then(
+          (exists) => !exists,
+          (error: unknown) => {
+            log(`download not removed: ${String(error)}`);
+            return false;
+          },
+        );
+      if (!gone) return;
+    }
+    // A file that was already gone still takes its row with it.
+    await DbProvider.db
+      .deleteDnSong(song.songId)
+      .catch((error: unknown) => log(`download row not removed: ${String(error)}`));
+    rowCount.current = 0;
+    if (!shown.current) return;
+    setDownloaded(false);
+    rebuild();
+    const queue = song.playerPlaylist;
+    const kept = queue.filter((entry) => entry.id !== song.songId);
+    if (kept.length === queue.length) return;
+    queue.length = 0;
+    queue.push(...kept);
+    _audioManager ??= new AudioManager();
+    restartAtFirstEntry({ audioManager: _audioManager });
+  };
+
+  const onTap = () => {
+    if (downloaded) {
+      showSnackBar({
+        text: "Already Downloaded",
+        action: { label: "Remove from downloads", onPressed: () => void remove() },
+      });
+      return;
+    }
+    const song = selectedAudio.state;
+    // A second tap while this song downloads starts nothing more.
+    if (downloadManager().isDownloading(song.songSlug)) return;
+    // A path that is no service path gives no address; the manager refuses it.
+    const url = serviceMediaUrl(song.songSrc) ?? "";
+    let row: DbSongModel;
+    try {
+      row = new DbSongModel({
+        songId: song.songId,
+        songSrc: song.songSrc,
+        songTitle: song.songTitle,
+        songName: song.songName,
+        songImg: song.songImg,
+        slug: song.songSlug,
+      });
+    } catch {
+      showResult("Download Failed!", failureRed);
+      return;
+    }
+    void downloadManager().enqueue({ url, fileName: song.songSlug, song: row.toMap() });
+    showSnackBar({ text: "Download Started!", background: Themes.colors.screenBackground });
+  };
 
   return (
     <CustomButtonWidget
       title={downloaded ? "DOWNLOADED" : "DOWNLOAD"}
-      onPressed={() => {}}
+      onPressed={onTap}
       backgroundColor={Themes.colors.screenBackground}
       textColor={Themes.colors.onPrimary}
       borderColor={Themes.colors.onPrimary}
