@@ -1,5 +1,21 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { DbProvider } from "../../db/db_provider";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { type LocalSongList, LocalSongListPage } from "../favorite/local_song_list_page";
 
+let _audioManager: AudioManager | undefined;
+
+const downloads: LocalSongList = {
+  title: "Downloads",
+  emptyText: "Your Download List Is Empty!",
+  query: () => DbProvider.db.showDnList(),
+  source: "download",
+  audioManager: () => {
+    _audioManager ??= new AudioManager();
+    return _audioManager;
+  },
+};
+
+/** The downloaded songs ("/download"); each plays from its file while the file is there. */
 export function DownloadPage() {
-  return <PlaceholderPage />;
+  return <LocalSongListPage list={downloads} />;
 }

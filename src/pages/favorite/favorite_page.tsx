@@ -1,5 +1,21 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { DbProvider } from "../../db/db_provider";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { type LocalSongList, LocalSongListPage } from "./local_song_list_page";
 
+let audioManager: AudioManager | undefined;
+
+const favorites: LocalSongList = {
+  title: "Favorites",
+  emptyText: "Your Favorite List Is Empty!",
+  query: () => DbProvider.db.showFavList(),
+  source: "favorite",
+  audioManager: () => {
+    audioManager ??= new AudioManager();
+    return audioManager;
+  },
+};
+
+/** The favourite songs ("/favorite"). */
 export function FavoritePage() {
-  return <PlaceholderPage />;
+  return <LocalSongListPage list={favorites} />;
 }
