@@ -13,6 +13,7 @@ import {
 } from "../../widgets/miniplayer/now_playing_parts";
 import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
 import {
+  requestSong,
   useBuildRequest,
   useViewBuild,
   useViewClient,
@@ -42,7 +43,7 @@ export function AlbumSinglePage() {
   const [audioManager] = useState(() => new AudioManager());
   const { build, rebuild } = useViewBuild({ subscribe: true });
   const album = useBuildRequest(build, () => client.getSingleAlbum(selectedAudio.state.albumId));
-  const getSong = useBuildRequest(build, () => client.getSingleSong(selectedAudio.state.songId));
+  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
 
   const onTap = (index: number) => {
     restartInCurrentQueue(index, { holders: registry, audioManager });

@@ -1,5 +1,102 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useEffect, useState } from "react";
+import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { log } from "../../log";
+import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import type { RelatedByArtist } from "../../models/song/related_songs_by_artist_model";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { refillQueue } from "../../widgets/audio/start_playback";
+import { DividerWidget } from "../../widgets/common/divider_widget";
+import {
+  NowPlayingHeader,
+  publishAndViews,
+  songRating,
+} from "../../widgets/miniplayer/now_playing_header";
+import {
+  Gap,
+  NowPlayingButtons,
+  NowPlayingControls,
+  RequestStandIn,
+  SongRows,
+} from "../../widgets/miniplayer/now_playing_parts";
+import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
+import {
+  requestSong,
+  useBuildRequest,
+  useViewBuild,
+  useViewClient,
+} from "../../widgets/miniplayer/use_view_build";
 
+/**
+ * The queue of the related songs as listed: row i is entry i, so a tap on a
+ * row plays the song of that row whatever the queue held before.
+ */
+export function relatedQueue(songs: readonly RelatedByArtist[]): PlayerPlaylistModel[] {
+  return songs.map(
+    (song, index) =>
+      new PlayerPlaylistModel({
+        index,
+        src: song.src ?? "",
+        title: song.title ?? "",
+        name: song.name ?? "",
+        slug: `${song.song_id ?? ""}-${song.slug ?? ""}.mp3`,
+        id: song.song_id ?? 0,
+        img: song.img ?? "",
+      }),
+  );
+}
+
+/**
+ * The now-playing view of a single song (no named source): the song with
+ * the performer's other songs below it. A tap on one of them makes that list
+ * the queue, without changing the source, so this view stays.
+ */
 export function TrackSinglePage() {
-  return <PlaceholderPage />;
+  const registry = useBlocRegistry();
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { songId } = useBlocState(SelectedAudioBloc);
+  const client = useViewClient();
+  const [audioManager] = useState(() => new AudioManager());
+  const { build, rebuild } = useViewBuild({ subscribe: true });
+  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
+
+  useEffect(() => {
+    if (getSong.status === "failed") log(String(getSong.error));
+  }, [getSong]);
+
+  return (
+    <NowPlayingScrollView view="TrackSinglePage" onCollapseRequest={rebuild}>
+      <RequestStandIn snapshot={getSong}>
+        {({ song, related_by_artist }) => {
+          const onTap = (index: number) => {
+            refillQueue(relatedQueue(related_by_artist), index, {
+              holders: registry,
+              audioManager,
+            });
+            rebuild();
+          };
+          return (
+            <>
+              <NowPlayingHeader
+                rating={songRating(song.rate)}
+                layout="display"
+                thirdLine={publishAndViews(song.publish, song.views)}
+              />
+              <Gap height={20} />
+              <NowPlayingControls songId={songId} />
+              <Gap height={40} />
+              <NowPlayingButtons
+                shareLink={song.url ?? ""}
+                idText={song.song_id === undefined ? "" : String(song.song_id)}
+              />
+              <Gap height={20} />
+              <DividerWidget />
+              <Gap height={20} />
+              <SongRows songs={related_by_artist} onTap={onTap} />
+            </>
+          );
+        }}
+      </RequestStandIn>
+    </NowPlayingScrollView>
+  );
 }

@@ -1,4 +1,8 @@
 import { AlbumSinglePage } from "../../pages/album/album_single_page";
+import { ArtistSinglePage } from "../../pages/artist/artist_single_page";
+import { GenreSinglePage } from "../../pages/genre/genre_single_page";
+import { PlaylistSinglePage } from "../../pages/playlist/playlist_single_page";
+import { TrackSinglePage } from "../../pages/track_single/track_single_page";
 import type { NowPlayingView } from "./now_playing_view";
 import { TemporaryNowPlayingView } from "./temporary_now_playing_view";
 
@@ -7,6 +11,14 @@ export function NowPlayingHost({ view }: { view: NowPlayingView }) {
   switch (view) {
     case "AlbumSinglePage":
       return <AlbumSinglePage />;
+    case "ArtistSinglePage":
+      return <ArtistSinglePage />;
+    case "GenreSinglePage":
+      return <GenreSinglePage />;
+    case "PlaylistSinglePage":
+      return <PlaylistSinglePage />;
+    case "TrackSinglePage":
+      return <TrackSinglePage />;
     default:
       return <TemporaryNowPlayingView view={view} />;
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { SongItem } from "../../items/song_item";
 import type { SongBaseModel } from "../../models/song_base/song_base_model";
 import { AudioWidget } from "../audio/audio_widget";
 import { ErrorTextWidget } from "../common/error_text_widget";
@@ -97,5 +98,47 @@ export function FixedList({
     >
       {children}
     </div>
+  );
+}
+
+/** The values of a catalogue song that a `SongItem` row shows. */
+export interface SongRowRecord {
+  readonly title?: string;
+  readonly name?: string;
+  readonly views?: number;
+  readonly date?: string;
+  readonly img?: string;
+  readonly url?: string;
+  readonly song_id?: number;
+}
+
+export const songRowHeight = 108;
+
+/** `SongItem` rows of the artist, genre and track views; a missing value shows as empty. */
+export function SongRows({
+  songs,
+  onTap,
+}: {
+  songs: readonly SongRowRecord[];
+  onTap: (index: number) => void;
+}) {
+  return (
+    <FixedList rowHeight={songRowHeight} count={songs.length}>
+      {songs.map((song, i) => (
+        <SongItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the list
+          key={i}
+          title={song.title ?? ""}
+          subtitle={song.name ?? ""}
+          playsText={song.views === undefined ? "" : String(song.views)}
+          dateText={song.date ?? ""}
+          infoLabel=""
+          imagePath={song.img ?? ""}
+          shareLink={song.url ?? ""}
+          songId={song.song_id ?? 0}
+          onTap={() => onTap(i)}
+        />
+      ))}
+    </FixedList>
   );
 }

@@ -58,3 +58,12 @@ export function useBuildRequest<T>(build: number, load: () => Promise<T>): Reque
 export function shownData<T>(snapshot: RequestSnapshot<T>): T | undefined {
   return snapshot.status === "failed" ? undefined : snapshot.data;
 }
+
+/**
+ * The song request of a build. Before the player has reported its first
+ * song (id 0) there is nothing to ask for: the request stays pending until a
+ * later build, as the song's id arrives, replaces it.
+ */
+export function requestSong(client: RestClient, songId: number) {
+  return songId === 0 ? new Promise<never>(() => {}) : client.getSingleSong(songId);
+}
