@@ -205,6 +205,17 @@ describe("failures", () => {
     expect([error.kind, error.keyPath]).toEqual(["decoding", "albums.data[2].rate"]);
   });
 
+  it("a loose value nested 3,000 levels deep fails as a decoding error with its key path", async () => {
+    respond = (_, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      const deep = `${"[".repeat(3000)}1${"]".repeat(3000)}`;
+      res.end(JSON.stringify({ ...fullAnswers.song, song_video: ["x"] }).replace('"x"', deep));
+    };
+    const error = await failure(client().getSingleSong(1001));
+    expect(error.kind).toBe("decoding");
+    expect(error.keyPath).toBe(`song_video[0]${"[0]".repeat(64)}`);
+  });
+
   it("a status 204 without a body fails", async () => {
     respond = (_, res) => {
       res.writeHead(204);

@@ -3,10 +3,11 @@ import { AlbumsBaseModel } from "./album/albums_base_model";
 import { FeaturesModel } from "./features/features_model";
 import { PlaylistModel } from "./playlist/playlist/playlist_model";
 import { PlaylistssModel } from "./playlist/playlist/playlistss_model";
-import { DecodingError } from "./record";
+import { DecodingError, MAX_JSON_DEPTH } from "./record";
 import { SearchItemModel } from "./search/search_item_model";
 import { SongModel } from "./song/song_model";
-import { albumEntry, page, playlistSong } from "./test_fixtures";
+import { SongBaseModel } from "./song_base/song_base_model";
+import { albumEntry, fullAnswers, page, playlistSong } from "./test_fixtures";
 
 function decodingError(decode: () => unknown): DecodingError {
   try {
@@ -126,5 +127,75 @@ describe("records", () => {
     const built = new PlaylistModel({ id: 2, title: "Made here" });
     expect(built.toJson()).toStrictEqual({ id: 2, title: "Made here" });
     expect(PlaylistModel.fromJson(built.toJson())).toStrictEqual(built);
+  });
+});
+
+describe("loose JSON values", () => {
+  /** `levels` arrays (or objects under "a") inside each other, around a 1. */
+  const nested = (levels: number, kind: "array" | "object") =>
+    JSON.parse(
+      kind === "array"
+        ? `${"[".repeat(levels)}1${"]".repeat(levels)}`
+        : `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`,
+    );
+  const withVideo = (value: unknown) => ({ ...fullAnswers.song, song_video: [value] });
+
+  it.each<[number, "array" | "object", string | null]>([
+    [MAX_JSON_DEPTH, "array", null],
+    [MAX_JSON_DEPTH, "object", null],
+    [MAX_JSON_DEPTH + 1, "array", `song_video[0]${"[0]".repeat(MAX_JSON_DEPTH)}`],
+    [MAX_JSON_DEPTH + 1, "object", `song_video[0]${".a".repeat(MAX_JSON_DEPTH)}`],
+    [3000, "array", `song_video[0]${"[0]".repeat(MAX_JSON_DEPTH)}`],
+    [3000, "object", `song_video[0]${".a".repeat(MAX_JSON_DEPTH)}`],
+  ])("%i nested %ss: fails at %s", (levels, kind, path) => {
+    const decode = () => SongBaseModel.fromJson(withVideo(nested(levels, kind)));
+    if (path === null) {
+      const record = decode();
+      expect(SongBaseModel.fromJson(JSON.parse(JSON.stringify(record.toJson())))).toStrictEqual(
+        record,
+      );
+      return;
+    }
+    const error = decodingError(decode);
+    expect(error.path).toBe(path);
+    expect(error.detail).toBe(`a value nested deeper than ${MAX_JSON_DEPTH} levels`);
+  });
+
+  it("keeps a key named __proto__ as a plain key, touching no prototype", () => {
+    const video = JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": 1}}');
+    const record = SongBaseModel.fromJson(withVideo(video));
+    const kept = record.song_video[0] as Record<string, unknown>;
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect(Object.keys(kept)).toEqual(["__proto__", "constructor"]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(JSON.stringify(record.toJson().song_video)).toBe(
+      '[{"__proto__":{"polluted":true},"constructor":{"prototype":1}}]',
+    );
+  });
+
+  it("is a frozen copy: the answer's object can change without changing the record", () => {
+    const video = { a: [1] };
+    const record = SongBaseModel.fromJson(withVideo(video));
+    video.a.push(2);
+    expect(record.song_video[0]).toStrictEqual({ a: [1] });
+    expect(Object.isFrozen((record.song_video[0] as { a: unknown[] }).a)).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a function", () => 1, "song_video[0]"],
+    ["an undefined inside an array", [1, undefined], "song_video[0][1]"],
+    ["a date", { at: new Date(0) }, "song_video[0].at"],
+    ["an infinite number", { n: Number.POSITIVE_INFINITY }, "song_video[0].n"],
+    [
+      "a value that holds itself",
+      (() => {
+        const a: unknown[] = [];
+        a.push(a);
+        return a;
+      })(),
+      "song_video[0][0]",
+    ],
+  ])("refuses %s built in code, naming its path", (_, value, path) => {
+    expect(decodingError(() => SongBaseModel.fromJson(withVideo(value))).path).toBe(path);
   });
 });

@@ -51,8 +51,93 @@ export const int = z.int(expecting("an integer"));
 export const real = z.number(expecting("a number"));
 export const text = z.string(expecting("text"));
 export const bool = z.boolean(expecting("a boolean"));
-/** Any JSON value, kept as received. */
-export const json = z.json();
+/**
+ * Nesting allowed inside a loose JSON value: far deeper than any real answer,
+ * far shallower than what would exhaust the stack of anything that walks it.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Any JSON value, kept as received (a frozen copy). Checked by an iterative
+ * walk, so a hostile nesting fails with its key path instead of a stack
+ * overflow; "__proto__" and other prototype names stay plain own keys.
+ */
+export const json = z
+  .unknown()
+  .superRefine((value, context) => {
+    const problem = jsonProblem(value);
+    if (problem) context.addIssue({ code: "custom", path: problem.path, message: problem.detail });
+  })
+  .transform((value) => copyJson(value));
+
+type JsonProblem = { path: (string | number)[]; detail: string };
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The first value that is not JSON, or nested deeper than `MAX_JSON_DEPTH`, with its path. */
+function jsonProblem(root: unknown): JsonProblem | undefined {
+  const pending: { value: unknown; path: (string | number)[] }[] = [{ value: root, path: [] }];
+  // Parsed JSON text never holds one object twice; a value built in code might,
+  // and walking it again and again could take for ever.
+  const seen = new Set<object>();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path } = next;
+    if (value === null || typeof value === "string" || typeof value === "boolean") continue;
+    if (typeof value === "number") {
+      if (Number.isFinite(value)) continue;
+      return { path, detail: `expected a JSON value but got ${value}` };
+    }
+    if (typeof value !== "object" || !(Array.isArray(value) || isPlainObject(value))) {
+      return { path, detail: `expected a JSON value but got ${describeValue(value)}` };
+    }
+    if (seen.has(value)) return { path, detail: "the same object twice, which JSON cannot hold" };
+    seen.add(value);
+    if (path.length >= MAX_JSON_DEPTH) {
+      return { path, detail: `a value nested deeper than ${MAX_JSON_DEPTH} levels` };
+    }
+    if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--)
+        pending.push({ value: value[i], path: [...path, i] });
+    } else {
+      const keys = Object.keys(value);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i]!;
+        pending.push({ value: (value as Record<string, unknown>)[key], path: [...path, key] });
+      }
+    }
+  }
+  return undefined;
+}
+
+/** A frozen copy of a checked JSON value; a key named like a prototype stays an own key. */
+function copyJson(root: unknown): JsonValue {
+  const copies = new Map<object, JsonValue[] | JsonObject>();
+  const copyOf = (value: unknown): JsonValue => {
+    if (value === null || typeof value !== "object") return value as JsonValue;
+    const copy: JsonValue[] | JsonObject = Array.isArray(value) ? [] : {};
+    copies.set(value, copy);
+    pending.push(value);
+    return copy;
+  };
+  const pending: object[] = [];
+  const top = copyOf(root);
+  for (let source = pending.pop(); source !== undefined; source = pending.pop()) {
+    const target = copies.get(source)!;
+    for (const [key, value] of Object.entries(source)) {
+      Object.defineProperty(target, key, {
+        value: copyOf(value),
+        enumerable: true,
+        writable: false,
+        configurable: false,
+      });
+    }
+    Object.freeze(target);
+  }
+  return top;
+}
 
 /** A JSON array whose elements are decoded as the given kind, order kept. */
 export function arrayOf<T extends z.ZodType>(element: T) {
