@@ -14,7 +14,9 @@ ensureDependencies();
 const port = Number(process.env.PORT ?? 5173);
 const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
 const serviceOrigin = process.env.VITE_SERVICE_ORIGIN ?? `http://${host}:${servicePort}`;
-const outDir = join(root, "dist");
+// A folder per port: a second instance in this checkout (other ports, perhaps
+// another service) builds beside the first instead of over it.
+const outDir = join(root, `.start-dist-${port}`);
 
 buildApp({ outDir, serviceOrigin });
 const children = [];
