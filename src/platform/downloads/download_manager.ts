@@ -90,8 +90,9 @@ export class DownloadManager {
     }
     const registration = await this.#deps.registration().catch(() => undefined);
     registration?.active?.postMessage({ type: "velmora-download-sweep" });
-    // Start-up does not wait for the database.
-    void this.recordFinishedDownloads();
+    // Start-up waits for these rows (the database opens only when there are any),
+    // so that the downloads list is complete from the first screen on.
+    await this.recordFinishedDownloads();
   }
 
   /** Whether this page has a download of `fileName` running (answered at once, for a tap). */

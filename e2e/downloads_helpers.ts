@@ -1,0 +1,178 @@
+// Shared steps of the download and local-list browser tests.
+import { expect, type Page } from "@playwright/test";
+import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
+import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import type { DbProvider } from "../src/db/db_provider";
+import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
+import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
+import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import type { DownloadTask } from "../src/platform/downloads/download_tasks";
+import type { NavigatorApi } from "../src/service/navigation_service";
+import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
+import { serviceOrigin } from "./ports";
+
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+export interface Hooks {
+  blocs: BlocRegistry;
+  navigator: NavigatorApi;
+  DbProvider: typeof DbProvider;
+  DbSongModel: typeof DbSongModel;
+  documentsDirectory: typeof DocumentsDirectory;
+  downloads: { tasks(): Promise<DownloadTask[]> };
+  playback: {
+    startPlayback: typeof startPlayback;
+    queueSourceEvents: typeof queueSourceEvents;
+    PlayerPlaylistModel: typeof PlayerPlaylistModel;
+    holderTypes: {
+      SelectedAudioBloc: typeof SelectedAudioBloc;
+      PlayerManagerBloc: typeof PlayerManagerBloc;
+    };
+  };
+}
+
+export interface Entry {
+  index: number;
+  src: string;
+  title: string;
+  name: string;
+  slug: string;
+  id: number;
+  img: string;
+}
+
+/** Opens the app and waits until its test handles and its service worker are there. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => {
+    const hooks = window.__velmora as Partial<Hooks> | undefined;
+    return Boolean(hooks?.blocs && hooks.playback && hooks.downloads && hooks.DbProvider);
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** The album's songs as the album screens turn them into queue entries. */
+export async function albumEntries(page: Page, id: number): Promise<Entry[]> {
+  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
+    headers: { velmoraKey: apiKey },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as {
+    songs: { id: number; title: string; name: string; slug: string }[];
+    playList: { id: number; src: string; img: string }[];
+  };
+  return body.songs.map((song, index) => {
+    const item = body.playList.find((p) => p.id === song.id)!;
+    return {
+      index,
+      src: item.src,
+      title: song.title,
+      name: song.name,
+      slug: `${song.id}-${song.slug}.mp3`,
+      id: song.id,
+      img: item.img,
+    };
+  });
+}
+
+/** Plays an album queue from `index`, as a tap on the album's songs does; the album view opens. */
+export async function startAlbum(page: Page, albumId: number, entries: Entry[], index: number) {
+  await page.evaluate(
+    ({ entries, index, albumId }) => {
+      const { blocs, playback } = window.__velmora as unknown as Hooks;
+      playback.startPlayback(
+        entries.map((e) => new playback.PlayerPlaylistModel(e)),
+        index,
+        playback.queueSourceEvents({ kind: "album", albumId }),
+        { holders: blocs },
+      );
+    },
+    { entries, index, albumId },
+  );
+}
+
+export const snackBar = (page: Page) => page.getByRole("status");
+export const panel = (page: Page) => page.getByTestId("miniplayer-panel");
+
+export function fileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("documents", { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+export function downloadRows(page: Page): Promise<DbSongFields[]> {
+  return page.evaluate(async () => {
+    const { DbProvider } = window.__velmora as unknown as Hooks;
+    return (await DbProvider.db.showDnList()).map((row) => row.toMap());
+  });
+}
+
+export function insertRows(page: Page, table: "fav" | "dn", rows: DbSongFields[]): Promise<void> {
+  return page.evaluate(
+    async ({ table, rows }) => {
+      const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
+      for (const row of rows) {
+        const model = new DbSongModel(row);
+        if (table === "fav") await DbProvider.db.insertFavSong(model);
+        else await DbProvider.db.insertDnSong(model);
+      }
+    },
+    { table, rows },
+  );
+}
+
+export function rowOf(entry: Entry): DbSongFields {
+  return {
+    songId: entry.id,
+    songSrc: entry.src,
+    songTitle: entry.title,
+    songName: entry.name,
+    songImg: entry.img,
+    slug: entry.slug,
+  };
+}
+
+export function push(page: Page, route: string): Promise<void> {
+  return page.evaluate((route) => {
+    (window.__velmora as unknown as Hooks).navigator.push(route);
+  }, route);
+}
+
+/** What the player and the selected-audio state say now. */
+export function playerState(page: Page) {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    const selected = blocs.read(playback.holderTypes.SelectedAudioBloc).state;
+    return {
+      position: player.position.inSeconds,
+      index: player.currentIndex,
+      songId: selected.songId,
+      queue: selected.playerPlaylist.map((entry) => entry.id),
+      isFavorite: selected.isFavorite,
+      isDownload: selected.isDownload,
+    };
+  });
+}
+
+/** Waits until the position has moved `seconds` past where it is now: the song really plays. */
+export async function playsOn(page: Page, seconds: number): Promise<void> {
+  const from = (await playerState(page)).position;
+  await expect
+    .poll(async () => (await playerState(page)).position, { timeout: 15_000 })
+    .toBeGreaterThan(from + seconds);
+}
+
+/** Taps the play button of the expanded player's controls. */
+export async function pressPlay(page: Page): Promise<void> {
+  await panel(page)
+    .getByTestId("audio-widget")
+    .getByRole("button", { name: "Play", exact: true })
+    .click();
+}
