@@ -11,18 +11,18 @@ import {
   ChangeSelectedAudioTitleEvent,
   type SelectedAudioEvent,
 } from "../../blocs/selected_audio/selected_audio_event";
-import { DbProvider } from "../../db/db_provider";
 import { captureLog } from "../../log";
 import { FakeAudioPlayer } from "../audio/testing/fake_audio_player";
 import { ValueNotifier } from "../value_notifier";
 import { MiniplayerWidget } from "./miniplayer_widget";
+import { fakeTables } from "./testing/view_harness";
 
 const frameHeight = 800;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   logged = captureLog();
-  vi.spyOn(DbProvider.db, "searchFavSong").mockResolvedValue([]);
+  fakeTables();
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
 });
 afterEach(() => {
@@ -108,7 +108,7 @@ describe("MiniplayerWidget", () => {
       "data-view",
       "DownloadSinglePage",
     );
-    fireEvent.click(screen.getByRole("button", { name: "Collapse player" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Collapse player" }));
     act(() => vi.advanceTimersByTime(400));
     expect(notifier.value).toBe(175);
     expect(screen.getByTestId("miniplayer-body")).toBeInTheDocument();

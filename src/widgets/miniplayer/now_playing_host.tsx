@@ -1,10 +1,11 @@
 import { AlbumSinglePage } from "../../pages/album/album_single_page";
 import { ArtistSinglePage } from "../../pages/artist/artist_single_page";
+import { DownloadSinglePage } from "../../pages/download/download_single_page";
+import { FavoriteSinglePage } from "../../pages/favorite/favorite_single_page";
 import { GenreSinglePage } from "../../pages/genre/genre_single_page";
 import { PlaylistSinglePage } from "../../pages/playlist/playlist_single_page";
 import { TrackSinglePage } from "../../pages/track_single/track_single_page";
 import type { NowPlayingView } from "./now_playing_view";
-import { TemporaryNowPlayingView } from "./temporary_now_playing_view";
 
 /** The now-playing view that the raised panel shows, by the rule's answer. */
 export function NowPlayingHost({ view }: { view: NowPlayingView }) {
@@ -19,7 +20,9 @@ export function NowPlayingHost({ view }: { view: NowPlayingView }) {
       return <PlaylistSinglePage />;
     case "TrackSinglePage":
       return <TrackSinglePage />;
-    default:
-      return <TemporaryNowPlayingView view={view} />;
+    case "FavoriteSinglePage":
+      return <FavoriteSinglePage />;
+    case "DownloadSinglePage":
+      return <DownloadSinglePage />;
   }
 }

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { FavoriteDownloadItem } from "../../items/favorite_download_item";
 import { SongItem } from "../../items/song_item";
+import type { DbSongModel } from "../../models/db/db_song_model";
 import type { SongBaseModel } from "../../models/song_base/song_base_model";
 import { AudioWidget } from "../audio/audio_widget";
 import { ErrorTextWidget } from "../common/error_text_widget";
@@ -136,6 +138,33 @@ export function SongRows({
           imagePath={song.img ?? ""}
           shareLink={song.url ?? ""}
           songId={song.song_id ?? 0}
+          onTap={() => onTap(i)}
+        />
+      ))}
+    </FixedList>
+  );
+}
+
+export const localRowHeight = 108;
+
+/** The rows of the favourites or downloads table, in the table's order. */
+export function LocalSongRows({
+  rows,
+  onTap,
+}: {
+  rows: readonly DbSongModel[];
+  onTap: (index: number) => void;
+}) {
+  return (
+    <FixedList rowHeight={localRowHeight} count={rows.length}>
+      {rows.map((row, i) => (
+        <FavoriteDownloadItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same song may stand in the table twice
+          key={i}
+          title={row.songTitle}
+          name={row.songName}
+          imagePath={row.songImg}
+          songId={row.songId}
           onTap={() => onTap(i)}
         />
       ))}
