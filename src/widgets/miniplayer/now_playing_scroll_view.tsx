@@ -160,6 +160,8 @@ export function NowPlayingScrollView({
       window.addEventListener("pointercancel", onEnd);
     };
     const onScroll = () => _scrollListener(scroller.scrollTop - pulled);
+    // A mouse drag that starts on the artwork would otherwise drag the picture away.
+    const onDragStart = (event: DragEvent) => event.preventDefault();
 
     scroller.addEventListener("touchstart", onTouchStart, { passive: true });
     scroller.addEventListener("touchmove", onTouchMove, { passive: false });
@@ -167,6 +169,7 @@ export function NowPlayingScrollView({
     scroller.addEventListener("touchcancel", onTouchEnd);
     scroller.addEventListener("pointerdown", onPointerDown);
     scroller.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("dragstart", onDragStart);
     return () => {
       stopSpring();
       scroller.removeEventListener("touchstart", onTouchStart);
@@ -175,6 +178,7 @@ export function NowPlayingScrollView({
       scroller.removeEventListener("touchcancel", onTouchEnd);
       scroller.removeEventListener("pointerdown", onPointerDown);
       scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("dragstart", onDragStart);
     };
   }, [miniplayer]);
 
