@@ -8,7 +8,8 @@ import { initDownloadManager } from "./platform/downloads/download_manager";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
-import { registerServiceWorker } from "./platform/service_worker";
+import { registerServiceWorker, type UpdateReady } from "./platform/service_worker";
+import { showSnackBar } from "./widgets/snack_bar/snack_bar";
 
 /** The platform services that start-up prepares, in the order it prepares them. */
 export interface StartUpSteps {
@@ -25,7 +26,8 @@ function browserStartUp(): StartUpSteps {
     lockOrientation: lockPortrait,
     initBackgroundAudio,
     // The download manager lives in the service worker.
-    initDownloadManager: () => initDownloadManager(registerServiceWorker),
+    initDownloadManager: () =>
+      initDownloadManager(() => registerServiceWorker({ onUpdateReady: offerUpdate })),
     push: new OneSignalPushService(),
     pushAppId: AppConfig.pushAppId,
     showApp: () => {
@@ -36,6 +38,18 @@ function browserStartUp(): StartUpSteps {
       );
     },
   };
+}
+
+/** How long the update offer stays, unless taken; a later reload or start takes it anyway. */
+export const updateOfferDurationMs = 10_000;
+
+/** Tells the person a new version is ready; only pressing "Reload" reloads, nothing else stops. */
+function offerUpdate(update: UpdateReady): void {
+  showSnackBar({
+    text: "A new version is available",
+    durationMs: updateOfferDurationMs,
+    action: { label: "Reload", onPressed: () => update.reload() },
+  });
 }
 
 /**

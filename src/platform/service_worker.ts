@@ -1,11 +1,130 @@
 /**
- * Registers the app's service worker and waits until it controls the page's
- * future loads. Where service workers are unavailable (an insecure origin,
- * a browser without them) the app runs without offline support.
+ * Registers the app's service worker and follows its updates. Where service
+ * workers are unavailable (an insecure origin, a browser without them) the
+ * app runs without offline support.
+ *
+ * A new version's worker waits while a page of the running version is open
+ * (see sw.ts). This page then offers the update (`onUpdateReady`); taking it
+ * (`UpdateReady.reload`) lets the new worker take over and reloads. A reload,
+ * or the next start, of the only open page takes the waiting version at once,
+ * before anything is drawn, so nobody stays on an old version by reloading.
  */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+import { Workbox } from "workbox-window";
+import { log } from "../log";
+import { swMessages } from "./sw/precache_versions";
+
+export interface UpdateReady {
+  /** Lets the waiting version take over, then reloads the page into it. */
+  reload(): void;
+}
+
+export interface ServiceWorkerOptions {
+  /** A new version waits; called once per waiting worker. */
+  onUpdateReady?(update: UpdateReady): void;
+}
+
+/** How often an open page looks for a new version, besides each time it is shown again. */
+const updateCheckIntervalMs = 60 * 60 * 1000;
+
+// This module's own script: it tells the worker which build this page runs.
+const entryScript = import.meta.url;
+
+export async function registerServiceWorker(
+  options: ServiceWorkerOptions = {},
+): Promise<ServiceWorkerRegistration | undefined> {
   if (!("serviceWorker" in navigator) || import.meta.env.DEV) return undefined;
-  const registration = await navigator.serviceWorker.register("/sw.js", { scope: "/" });
-  await navigator.serviceWorker.ready;
+  const container = navigator.serviceWorker;
+  answerWhichBuild(container);
+  const alone = holdOpenPageLock().then(() => isOnlyOpenPage());
+
+  const workbox = new Workbox("/sw.js", { scope: "/" });
+  const offered = new WeakSet<ServiceWorker>();
+  let registration: ServiceWorkerRegistration | undefined;
+  // Until start-up has decided whether to take a waiting version at once, nothing is offered.
+  let started = false;
+  const offer = (waiting: ServiceWorker) => {
+    if (!started || offered.has(waiting) || waiting.state === "redundant") return;
+    offered.add(waiting);
+    log("new version waiting");
+    options.onUpdateReady?.({ reload: () => takeUpdate(container, registration) });
+  };
+  workbox.addEventListener("waiting", (event) => {
+    if (event.sw) offer(event.sw);
+  });
+
+  registration = await workbox.register({ immediate: true });
+  if (!registration) return undefined;
+  if (registration.waiting && (await alone)) {
+    // A reload, or a start, of the only open page: the old version has nobody left to serve.
+    log("new version taken at start");
+    await takeUpdate(container, registration);
+    return registration;
+  }
+  started = true;
+  if (registration.waiting) offer(registration.waiting);
+  await container.ready;
+  container.controller?.postMessage({ type: swMessages.pageStarted });
+  watchForUpdates(registration);
   return registration;
+}
+
+/** Activates the waiting worker and reloads once it controls the page; never resolves. */
+function takeUpdate(
+  container: ServiceWorkerContainer,
+  registration: ServiceWorkerRegistration | undefined,
+): Promise<never> {
+  const waiting = registration?.waiting;
+  if (!waiting) {
+    // Another page let it take over already.
+    window.location.reload();
+    return new Promise(() => {});
+  }
+  container.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+  waiting.postMessage({ type: swMessages.skipWaiting });
+  return new Promise(() => {});
+}
+
+function answerWhichBuild(container: ServiceWorkerContainer): void {
+  container.addEventListener("message", (event: MessageEvent<{ type?: unknown }>) => {
+    if (event.data?.type === swMessages.whichBuild)
+      event.ports[0]?.postMessage({ entry: entryScript });
+  });
+  container.startMessages();
+}
+
+function watchForUpdates(registration: ServiceWorkerRegistration): void {
+  const check = () => {
+    registration.update().catch(() => {
+      // Offline, or the server is away: the next check tries again.
+    });
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") check();
+  });
+  setInterval(check, updateCheckIntervalMs);
+}
+
+// ---- open pages of the app ---------------------------------------------------
+// Every open page holds a shared lock of this name for its whole life, so a
+// page can tell whether it is the only one.
+const openPageLock = "velmora-open-page";
+
+function holdOpenPageLock(): Promise<void> {
+  const locks = navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((granted) => {
+    void locks.request(openPageLock, { mode: "shared" }, () => {
+      granted();
+      return new Promise(() => {});
+    });
+  });
+}
+
+/** False where it cannot be told (no Web Locks): then the update is offered instead. */
+async function isOnlyOpenPage(): Promise<boolean> {
+  const locks = navigator.locks;
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  const pages = new Set(held.filter((lock) => lock.name === openPageLock).map((l) => l.clientId));
+  return pages.size <= 1;
 }
