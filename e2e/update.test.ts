@@ -140,6 +140,14 @@ test("a deployed version waits while the open page goes on; Reload brings it and
   await expect(page.locator('.route-layer[data-route="/about"]')).toBeVisible();
   expect(await favourites(page)).toBe(0);
 
+  // Every screen's code comes: no file of the app fails, and each screen draws.
+  const failedFiles: string[] = [];
+  page.on("requestfailed", (request) => failedFiles.push(request.url()));
+  page.on("response", (response) => {
+    if (response.url().startsWith(deployment.origin) && response.status() >= 400) {
+      failedFiles.push(`${response.status()} ${response.url()}`);
+    }
+  });
   for (const screen of screens) {
     await page.evaluate(
       ({ name, params, argument }) =>
@@ -148,8 +156,9 @@ test("a deployed version waits while the open page goes on; Reload brings it and
     );
     const layer = page.locator(`.route-layer[data-route="${screen.name}"]`).last();
     await expect(layer).toBeVisible();
-    await expect(layer.getByRole("alert")).toHaveCount(0);
+    await expect(layer.locator(":scope > *").first()).toBeVisible();
   }
+  expect(failedFiles.filter((url) => url.startsWith(deployment.origin))).toEqual([]);
   expect(errors).toEqual([]);
   await expect(updateBar(page)).toHaveCount(0);
 });
