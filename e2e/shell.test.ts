@@ -36,7 +36,7 @@ test("a deep link to a song list shows it over the dashboard, and back returns",
 }) => {
   await page.goto("/album-songs?id=3&name=Blue%20Hour");
   const albumSongs = page.locator('.route-layer[data-route="/album-songs"]');
-  await expect(albumSongs.getByRole("heading", { name: "/album-songs" })).toBeVisible();
+  await expect(albumSongs.getByRole("heading", { name: "Blue Hour" })).toBeVisible();
   await expect(albumSongs).toContainText("Blue Hour");
   // The dashboard lies below it, mounted but hidden, bars and all.
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeHidden();

@@ -18,20 +18,23 @@ export interface SongItemProps {
   onTap: () => void;
 }
 
-/** A song row of genre songs, search results and the artist, genre and track views. */
+/**
+ * A song row of genre songs, search results and the artist, genre and track
+ * views: the whole card (its padding included) is the tap area, the more
+ * button above it.
+ */
 export function SongItem(props: SongItemProps) {
   const { title, subtitle, infoLabel, shareLink, songId, onTap } = props;
   return (
-    <div className="song-item">
-      <button type="button" className="song-item__main" onClick={onTap}>
-        <SongArtwork imagePath={props.imagePath} songId={songId} />
-        <span className="song-item__text">
-          {infoLabel !== "" && <InformationContainer text={infoLabel} height={20} />}
-          <span className="item-line item-line--title">{title}</span>
-          <span className="item-line item-line--subtitle">{subtitle}</span>
-          {playAndDateDetail(props.playsText, props.dateText)}
-        </span>
-      </button>
+    <div className="song-item item-tap-row">
+      <button type="button" className="item-tap-row__area" aria-label={title} onClick={onTap} />
+      <SongArtwork imagePath={props.imagePath} songId={songId} />
+      <span className="song-item__text">
+        {infoLabel !== "" && <InformationContainer text={infoLabel} height={20} />}
+        <span className="item-line item-line--title">{title}</span>
+        <span className="item-line item-line--subtitle">{subtitle}</span>
+        {playAndDateDetail(props.playsText, props.dateText)}
+      </span>
       <MoreWidget shareLink={shareLink} idText={String(songId)} />
     </div>
   );

@@ -1,5 +1,55 @@
-import { PlaceholderPage } from "../placeholder_page";
+import { useMemo, useState } from "react";
+import { createRestClient, type RestClient } from "../../api/rest_client";
+import { useBlocRegistry } from "../../blocs/bloc_provider";
+import { PopularItem } from "../../items/popular_item";
+import type { AlbumBaseModel } from "../../models/album/album_base_model";
+import { useRouteParams } from "../../service/navigator_hooks";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { startPlayback } from "../../widgets/audio/start_playback";
+import { SongListBody } from "../../widgets/song_screen/song_list";
+import { albumSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
+import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
+import { useRequest } from "../../widgets/use_request";
 
-export function AlbumSongsPage() {
-  return <PlaceholderPage />;
+/** The songs of one album ("/album-songs" with `id` and `name`); a tap plays the album from that song. */
+export function AlbumSongsPage({ client: givenClient }: { client?: RestClient } = {}) {
+  const [client] = useState(() => givenClient ?? createRestClient());
+  const [audioManager] = useState(() => new AudioManager());
+  const holders = useBlocRegistry();
+  const params = useRouteParams();
+  const id = Number(params.id);
+  const name = params.name ?? "";
+  const { snapshot, rebuild } = useRequest(() => client.getSingleAlbum(id));
+  const answer = snapshot.status === "failed" ? undefined : snapshot.data;
+  const queue = useMemo(() => songQueueEntries(answer?.songs ?? []), [answer]);
+
+  const _onTap = (index: number) => {
+    startPlayback(queue, index, albumSourceEvents(id), { holders, audioManager });
+  };
+
+  return (
+    <SongScreen title={name} panelHeight={songScreenPanelHeight}>
+      <SongListBody snapshot={snapshot}>
+        {(album: AlbumBaseModel) => (
+          <section aria-label="Songs">
+            {(album.songs ?? []).map((song, index) => (
+              <PopularItem
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the answer's songs in order
+                key={index}
+                imagePath={song.img ?? ""}
+                title={song.title ?? ""}
+                subtitle={song.name ?? ""}
+                shareLink={song.url ?? ""}
+                songId={song.song_id ?? 0}
+                onTap={() => {
+                  _onTap(index);
+                  rebuild();
+                }}
+              />
+            ))}
+          </section>
+        )}
+      </SongListBody>
+    </SongScreen>
+  );
 }

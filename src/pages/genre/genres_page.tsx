@@ -1,4 +1,87 @@
-/** Stands in for the genre grid (a dashboard tab) until it is built. */
-export function GenresPage() {
-  return <section aria-label="Genres" className="placeholder-page" />;
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { createRestClient, type RestClient } from "../../api/rest_client";
+import { useBloc } from "../../blocs/bloc_provider";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { GenreItem } from "../../items/genre_item";
+import { useNavigator } from "../../service/navigator_hooks";
+import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
+import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
+import {
+  RefreshScrollView,
+  refreshIndicatorMs,
+} from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { useRequest } from "../../widgets/use_request";
+import { genreGridHeight } from "./genre_grid_height";
+import "./genres_page.css";
+
+/** The page margin on every side. */
+const margin = 20;
+
+/** The client height of an element, followed as it resizes. */
+export function useClientHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.clientHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/**
+ * The Genres tab: a two-column grid of the catalogue's genres; a tap opens the
+ * genre's songs with its caption as the route argument.
+ */
+export function GenresPage({ client: givenClient }: { client?: RestClient } = {}) {
+  const [client] = useState(() => givenClient ?? createRestClient());
+  const navigator = useNavigator();
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { snapshot, rebuild } = useRequest(() => client.getGenres());
+  const viewRef = useRef<HTMLDivElement>(null);
+  const tabHeight = useClientHeight(viewRef);
+
+  let body: React.ReactNode;
+  if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
+  else if (snapshot.data === undefined) body = <ProgressBarWidget />;
+  else {
+    // Read when the grid is built, not followed.
+    const height = genreGridHeight(
+      typeof window === "undefined" ? tabHeight : window.innerHeight,
+      tabHeight - 2 * margin,
+      selectedAudio.state.songId,
+    );
+    body = (
+      <ul className="genre-grid" style={{ height }} data-panel-no-drag>
+        {snapshot.data.genres.data.map((genre) => (
+          <li key={genre.id} className="genre-grid__cell">
+            <button
+              type="button"
+              className="genre-grid__tap"
+              aria-label={genre.caption}
+              onClick={() => navigator.push("/genre-songs", { argument: genre.caption })}
+            >
+              <GenreItem caption={genre.caption} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <RefreshScrollView
+      onRefresh={rebuild}
+      waitMs={refreshIndicatorMs}
+      scrollRef={viewRef}
+      className="genres-page"
+    >
+      <section aria-label="Genres" className="genres-page__margin">
+        {body}
+      </section>
+    </RefreshScrollView>
+  );
 }

@@ -78,3 +78,24 @@ describe("RefreshScrollView", () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 });
+
+describe("RefreshScrollView inside a scrolled inner view", () => {
+  it("lets a pull scroll the inner view back instead of refreshing", () => {
+    vi.useFakeTimers();
+    const onRefresh = vi.fn();
+    render(
+      <RefreshScrollView onRefresh={onRefresh} waitMs={3000}>
+        <div data-testid="grid" style={{ height: 100, overflow: "auto" }}>
+          <p>tiles</p>
+        </div>
+      </RefreshScrollView>,
+    );
+    const grid = screen.getByTestId("grid");
+    grid.scrollTop = 50;
+    pullDown(screen.getByText("tiles"), 200);
+    expect(screen.queryByRole("progressbar", { name: "Refreshing" })).toBeNull();
+    grid.scrollTop = 0;
+    pullDown(screen.getByText("tiles"), 200);
+    expect(screen.getByRole("progressbar", { name: "Refreshing" })).toBeInTheDocument();
+  });
+});

@@ -23,6 +23,19 @@ export interface RefreshScrollViewProps {
 }
 
 /**
+ * Whether the touch began inside a scroll view of its own (a grid that
+ * scrolls within its height) that is not at its top: pulling down scrolls
+ * that view back first.
+ */
+function innerViewScrolled(target: EventTarget | null, view: HTMLElement): boolean {
+  for (let node = target instanceof Element ? target : null; node && node !== view; ) {
+    if (node.scrollTop > 0) return true;
+    node = node.parentElement;
+  }
+  return false;
+}
+
+/**
  * A vertical scroll view that refreshes when pulled down past its top: the
  * indicator turns for a fixed `waitMs`, then `onRefresh` runs.
  */
@@ -52,7 +65,8 @@ export function RefreshScrollView({
     let distance = 0;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      startY = view.scrollTop <= 0 && !refreshingRef.current ? touch?.clientY : undefined;
+      const atTop = view.scrollTop <= 0 && !innerViewScrolled(event.target, view);
+      startY = atTop && !refreshingRef.current ? touch?.clientY : undefined;
       startX = touch?.clientX ?? 0;
       distance = 0;
     };

@@ -1,0 +1,94 @@
+import { type ReactNode, useCallback, useRef } from "react";
+import { useKeepRoomForPlayer } from "../../items/is_any_type";
+import { VirtualItemList } from "../../items/virtual_item_list";
+import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
+import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
+import { useOverScrollEnd } from "../../widgets/pull_to_refresh/over_scroll_end";
+import {
+  RefreshScrollView,
+  refreshIndicatorMs,
+} from "../../widgets/pull_to_refresh/pull_to_refresh";
+import type { PagedList } from "./paged_list";
+import "./paged_list_view.css";
+
+export interface PagedListViewProps<T> {
+  label: string;
+  list: PagedList<T>;
+  /** Height of one row with its margins. */
+  rowHeight: number;
+  renderRow: (record: T, index: number) => ReactNode;
+  /** Pull-to-refresh that only redraws the page (the album list); none when absent. */
+  onRefresh?: () => void;
+  /** The page margin also surrounds the progress indicator and the reload control. */
+  marginAroundAll?: boolean;
+}
+
+/**
+ * A dashboard list that grows page by page: its rows laid out at their full
+ * height in one scroll view (only those near the view in the DOM), the
+ * progress indicator below them while a page is fetched, and the end-of-list
+ * report on a drag past the end, once per redraw of the page.
+ */
+export function PagedListView<T>({
+  label,
+  list,
+  rowHeight,
+  renderRow,
+  onRefresh,
+  marginAroundAll = false,
+}: PagedListViewProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => scrollRef.current, []);
+  const keepRoom = useKeepRoomForPlayer();
+  // Armed again by every redraw of the page.
+  const armed = useRef(true);
+  armed.current = true;
+  useOverScrollEnd(scrollRef, () => {
+    if (!armed.current || list.status === "failed" || list.answerPage === undefined) return;
+    armed.current = false;
+    list.onEndOfPage();
+  });
+
+  const margin = `paged-list__margin${keepRoom ? " paged-list__margin--player" : ""}`;
+  let body: ReactNode;
+  if (list.status === "failed") {
+    const reload = <ErrorButtonWidget onReload={() => list.reload()} />;
+    body = marginAroundAll ? <div className={margin}>{reload}</div> : reload;
+  } else if (list.answerPage === undefined) {
+    body = marginAroundAll ? (
+      <div className={margin}>
+        <ProgressBarWidget />
+      </div>
+    ) : (
+      <ProgressBarWidget />
+    );
+  } else {
+    const items = list.items;
+    body = (
+      <div className={margin}>
+        <VirtualItemList
+          count={items.length}
+          rowHeight={rowHeight}
+          scrollElement={scrollElement}
+          renderRow={(index) => renderRow(items[index]!, index)}
+        />
+        {list.loading && <ProgressBarWidget />}
+      </div>
+    );
+  }
+
+  return onRefresh ? (
+    <RefreshScrollView
+      onRefresh={onRefresh}
+      waitMs={refreshIndicatorMs}
+      scrollRef={scrollRef}
+      className="paged-list"
+    >
+      <section aria-label={label}>{body}</section>
+    </RefreshScrollView>
+  ) : (
+    <section ref={scrollRef} aria-label={label} className="paged-list paged-list--plain">
+      {body}
+    </section>
+  );
+}
