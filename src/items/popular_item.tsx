@@ -24,8 +24,12 @@ export function PopularItem({
   onTap,
 }: PopularItemProps) {
   return (
-    <div className="popular-item item-tap-row">
-      <button type="button" className="item-tap-row__area" aria-label={title} onClick={onTap} />
+    // The row takes the tap wherever it lands; its button gives keyboards and
+    // screen readers the same action.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys
+    // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
+    <div className="popular-item item-tap-row" onClick={onTap}>
+      <button type="button" className="item-tap-row__area" aria-label={title} />
       <SongArtwork imagePath={imagePath} songId={songId} />
       <span className="popular-item__text">
         <span className="item-line item-line--title">{title}</span>

@@ -26,8 +26,12 @@ export interface SongItemProps {
 export function SongItem(props: SongItemProps) {
   const { title, subtitle, infoLabel, shareLink, songId, onTap } = props;
   return (
-    <div className="song-item item-tap-row">
-      <button type="button" className="item-tap-row__area" aria-label={title} onClick={onTap} />
+    // The row takes the tap wherever it lands; its button gives keyboards and
+    // screen readers the same action.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys
+    // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
+    <div className="song-item item-tap-row" onClick={onTap}>
+      <button type="button" className="item-tap-row__area" aria-label={title} />
       <SongArtwork imagePath={props.imagePath} songId={songId} />
       <span className="song-item__text">
         {infoLabel !== "" && <InformationContainer text={infoLabel} height={20} />}

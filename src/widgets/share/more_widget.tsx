@@ -96,7 +96,11 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
               className="more-popover"
               role="menu"
               style={{ ...floatingStyles, ...styles }}
-              {...getFloatingProps()}
+              {...getFloatingProps({
+                // The popover lives in a portal, but its clicks would still
+                // reach the row's tap area through the component tree.
+                onClick: (event) => event.stopPropagation(),
+              })}
             >
               <FloatingArrow
                 ref={arrowRef}

@@ -101,7 +101,7 @@ describe("MoreWidget", () => {
     expect(logged.lines.at(-1)).toBe("Popover was popped!");
   });
 
-  it("closes on a tap outside without tapping the row underneath", async () => {
+  it("shares and closes on a tap outside without ever tapping the row underneath", async () => {
     const onRowTap = vi.fn();
     const logged = captureLog();
     render(
@@ -114,13 +114,16 @@ describe("MoreWidget", () => {
         <MoreWidget shareLink="song/A/b" idText="5" />
       </div>,
     );
+    const share = vi.fn(async () => {});
+    stubNavigator({ share } as Partial<Navigator>);
     await userEvent.click(screen.getByRole("button", { name: "More" }));
-    await screen.findByRole("menu");
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Share" }));
     await userEvent.click(screen.getByTestId("popover-barrier"));
     logged.stop();
     expect(screen.queryByRole("menu")).toBeNull();
+    expect(share).toHaveBeenCalledTimes(1);
     expect(onRowTap).not.toHaveBeenCalled();
-    expect(logged.lines).toEqual(["Popover was popped!"]);
+    expect(logged.lines).toEqual([`SHARE LINK = ${site}song/A/5`, "Popover was popped!"]);
   });
 
   it("closes on the browser's back and stays on the screen", async () => {
