@@ -22,6 +22,8 @@ const colorValues = {
   hintText: 0xb3ffffff,
   suffixIcon: 0xffc4c4c4,
   star: 0xffffeb3b,
+  /** Black at 87 %: the contact page's information rows. */
+  infoRowBackground: 0xde000000,
 } as const;
 
 export type ColorName = keyof typeof colorValues;
