@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DbSongModel } from "../models/db/db_song_model";
 import type { SongDbConnection } from "../platform/sqlite/open_database";
 import { DbRowError, DbUnavailableError } from "./db_errors";
 import { DbProvider } from "./db_provider";
 import { prepareSongDatabase, runSongOperation } from "./song_sql";
+import { StoragePersistence } from "./storage_persistence";
 import { type MemoryDb, openMemoryDb } from "./testing/memory_db";
 
 const model = (songId: number) =>
@@ -82,5 +83,29 @@ describe("DbSongModel", () => {
   ])("refuses %s", (_case, change, message) => {
     const fields = { ...model(1).toMap(), ...change } as never;
     expect(() => new DbSongModel(fields)).toThrow(message);
+  });
+});
+
+describe("persistent storage", () => {
+  it("is asked for once, after the first favourite or download is stored, not before", async () => {
+    const persist = vi.fn(async () => true);
+    const connection: SongDbConnection = {
+      run: async (request) => {
+        prepareSongDatabase(memory.executor);
+        return runSongOperation(memory.executor, request);
+      },
+    };
+    const asking = new DbProvider(
+      async () => connection,
+      new StoragePersistence(() => ({ persist, persisted: async () => false })),
+    );
+    await asking.showFavList();
+    await asking.searchDnSong(3);
+    expect(persist).not.toHaveBeenCalled();
+    await asking.insertDnSong(model(3));
+    await asking.insertFavSong(model(4));
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    await asking.insertFavSong(model(5));
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 });

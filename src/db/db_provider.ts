@@ -13,6 +13,7 @@ import {
 } from "../platform/sqlite/open_database";
 import { exposeForTests } from "../platform/test_hooks";
 import type { DbOperationName, DbOperationResults, DbRequestFor } from "./db_messages";
+import { StoragePersistence } from "./storage_persistence";
 
 export const databaseFileName = "velmora.db";
 
@@ -28,11 +29,16 @@ export class DbProvider {
   }
 
   readonly #open: DatabaseOpener;
+  readonly #persistence: StoragePersistence;
   /** The connection most recently obtained by `database`. */
   #connection: SongDbConnection | undefined;
 
-  constructor(open: DatabaseOpener = openDatabase) {
+  constructor(
+    open: DatabaseOpener = openDatabase,
+    persistence: StoragePersistence = new StoragePersistence(),
+  ) {
     this.#open = open;
+    this.#persistence = persistence;
   }
 
   /** Yields the connection (opening the file returns the one already open). */
@@ -59,7 +65,7 @@ export class DbProvider {
 
   /** Completes with the new row's id. */
   insertFavSong(song: DbSongModel): Promise<number> {
-    return this.#run({ op: "insertFavSong", args: [song.toMap()] });
+    return this.#stored(this.#run({ op: "insertFavSong", args: [song.toMap()] }));
   }
 
   /** Completes with the number of rows deleted. */
@@ -77,7 +83,17 @@ export class DbProvider {
 
   /** Completes with the new row's id. */
   insertDnSong(song: DbSongModel): Promise<number> {
-    return this.#run({ op: "insertDnSong", args: [song.toMap()] });
+    return this.#stored(this.#run({ op: "insertDnSong", args: [song.toMap()] }));
+  }
+
+  /**
+   * Once a row is stored the person has something to lose: ask that the
+   * browser keep the origin's storage (the insert does not wait for the answer).
+   */
+  async #stored(insert: Promise<number>): Promise<number> {
+    const rowId = await insert;
+    if (rowId >= 1) void this.#persistence.askOnce();
+    return rowId;
   }
 
   /** Completes with the number of rows deleted. */
