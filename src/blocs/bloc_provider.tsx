@@ -24,6 +24,7 @@ type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 export class BlocRegistry {
   readonly #factories = new Map<BlocType<AnyBloc>, () => AnyBloc>();
   readonly #instances = new Map<BlocType<AnyBloc>, AnyBloc>();
+  readonly #waiting = new Map<BlocType<AnyBloc>, Set<(bloc: AnyBloc) => void>>();
 
   register<B extends AnyBloc>(type: BlocType<B>, factory: () => B): this {
     this.#factories.set(type, factory);
@@ -38,8 +39,31 @@ export class BlocRegistry {
       if (!factory) throw new Error(`No state holder registered for ${type.name}`);
       instance = factory();
       this.#instances.set(type, instance);
+      const waiting = this.#waiting.get(type);
+      this.#waiting.delete(type);
+      for (const callback of waiting ?? []) callback(instance);
     }
     return instance as B;
+  }
+
+  /**
+   * Calls `callback` with the holder of that type once something created it
+   * (at once when it exists), without creating it. The returned function
+   * cancels a call still waiting.
+   */
+  whenCreated<B extends AnyBloc>(type: BlocType<B>, callback: (bloc: B) => void): () => void {
+    const existing = this.#instances.get(type);
+    if (existing) {
+      callback(existing as B);
+      return () => undefined;
+    }
+    const waiting = this.#waiting.get(type) ?? new Set();
+    this.#waiting.set(type, waiting);
+    const entry = (bloc: AnyBloc) => callback(bloc as B);
+    waiting.add(entry);
+    return () => {
+      waiting.delete(entry);
+    };
   }
 
   /** Whether the holder of that type has been created yet. */
