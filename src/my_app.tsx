@@ -10,6 +10,7 @@ import { NavigationService } from "./service/navigation_service";
 import { Navigator } from "./service/navigator_view";
 import { StackNavigator } from "./service/stack_navigator";
 import { Themes } from "./theme/themes";
+import { PlayerFailureNotice } from "./widgets/player_failure_notice/player_failure_notice";
 import { SnackBarHost } from "./widgets/snack_bar/snack_bar";
 
 export const appTitle = "Velmora Music";
@@ -43,6 +44,7 @@ export function MyApp({ blocs }: { blocs?: BlocRegistry }) {
           holders={registry}
         />
         <SnackBarHost />
+        <PlayerFailureNotice />
       </div>
     </BlocProvider>
   );

@@ -256,6 +256,87 @@ describe("playing through the queue", () => {
   });
 });
 
+describe("a song that cannot be played", () => {
+  function failures() {
+    const seen: string[] = [];
+    player.failureStream.subscribe(({ item, error }) =>
+      seen.push(`${item.tag.id}: ${error.code} ${error.message}`),
+    );
+    return seen;
+  }
+  function eventErrors() {
+    const seen: unknown[] = [];
+    player.playbackEventStream.subscribe(
+      () => undefined,
+      (e) => seen.push(e),
+    );
+    return seen;
+  }
+
+  it("stops a player that was playing when the new queue's load fails; next still plays", async () => {
+    await loaded(2);
+    await player.play();
+    const seen = failures();
+    const errors = eventErrors();
+    const states = record(player.playerStateStream);
+    const pending = player.setQueue(queueOf(3), { initialIndex: 1 });
+    await settle();
+    element.fail(4, "HTTP 500");
+    await expect(pending).rejects.toEqual(new PlayerError(4, "HTTP 500"));
+    expect(states.at(-1)).toEqual({ playing: false, processingState: "idle" });
+    // The caller of setQueue reports its rejection; the stream does not repeat it.
+    expect(errors).toEqual([]);
+    expect(seen).toEqual(["1: 4 HTTP 500"]);
+
+    const next = player.seekToNext();
+    await settle();
+    expect(player.currentIndex).toBe(2);
+    element.canPlay(30);
+    await next;
+    await player.play();
+    expect(element.paused).toBe(false);
+    expect(player.playing).toBe(true);
+  });
+
+  it("a play that fails again reports once on each stream and is not playing", async () => {
+    const first = player.setQueue(queueOf(1)).catch(() => undefined);
+    await settle();
+    element.fail(2, "network");
+    await first;
+    const seen = failures();
+    const errors = eventErrors();
+    const playing = player.play();
+    await settle();
+    expect(player.playing).toBe(true);
+    element.fail(2, "network");
+    await playing;
+    expect([player.playing, player.processingState]).toEqual([false, "idle"]);
+    expect(errors).toEqual([new PlayerError(2, "network")]);
+    expect(seen).toEqual(["0: 2 network"]);
+  });
+
+  it("media that fails while playing stops where it was; play goes on from there", async () => {
+    await loaded(2);
+    await player.play();
+    element.advanceTo(9.5);
+    const seen = failures();
+    element.fail(2, "broke off");
+    expect([player.playing, player.processingState, player.position.inSeconds]).toEqual([
+      false,
+      "idle",
+      9.5,
+    ]);
+    expect(seen).toEqual(["0: 2 broke off"]);
+    expect(player.hasNext).toBe(true);
+    const playing = player.play();
+    await settle();
+    element.canPlay(30);
+    await playing;
+    expect(element.currentTime).toBe(9.5);
+    expect(element.paused).toBe(false);
+  });
+});
+
 describe("commands", () => {
   it("seeks within the item and to another item", async () => {
     await loaded(3);

@@ -13,6 +13,7 @@ import type {
   ConcatenatedQueue,
   LoopMode,
   PlaybackEvent,
+  PlayerFailure,
   PlayerState,
   ProcessingState,
   SetQueueOptions,
@@ -29,7 +30,7 @@ import {
   validShuffleOrder,
 } from "./queue_order";
 import type { Renderer } from "./renderer";
-import { ValueStream } from "./stream";
+import { EventStream, ValueStream } from "./stream";
 
 export { randomShuffleOrder } from "./queue_order";
 
@@ -75,6 +76,7 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly processingStateStream = new ValueStream<ProcessingState>({ value: "idle" });
   readonly currentIndexStream = new ValueStream<number | null>({ value: null });
   readonly playbackEventStream = new ValueStream<PlaybackEvent>({ value: this.#playbackEvent() });
+  readonly failureStream = new EventStream<PlayerFailure>();
 
   constructor(options: AudioPlayerOptions = {}) {
     this.#renderer =
@@ -95,7 +97,7 @@ export class AudioPlayer implements AudioPlayerApi {
       onAdvanced: (seconds) =>
         this.#onAdvanced(seconds === null ? null : Duration.fromSeconds(seconds)),
       onError: (error) => {
-        this.#setProcessing("idle");
+        this.#failCurrent(error);
         this.playbackEventStream.emitError(error);
       },
     });
@@ -314,8 +316,9 @@ export class AudioPlayer implements AudioPlayerApi {
       (error: unknown) => {
         if (this.#pending !== pending) return null;
         this.#pending = null;
-        this.#setProcessing("idle");
-        throw error instanceof PlayerError ? error : new PlayerError(0, String(error));
+        const failure = error instanceof PlayerError ? error : new PlayerError(0, String(error));
+        this.#failCurrent(failure);
+        throw failure;
       },
     );
     return Promise.race([loaded, interrupted]);
@@ -327,6 +330,23 @@ export class AudioPlayer implements AudioPlayerApi {
     this.#pending = null;
     pending.controller.abort();
     pending.interrupt(new PlayerInterruptedError());
+  }
+
+  /**
+   * The current item cannot play: playback stops where it was, the player
+   * says it is not playing, and the failure is announced once. The queue
+   * stays as it was; play() loads the item again from the position reached.
+   */
+  #failCurrent(error: PlayerError): void {
+    const item = this.currentItem;
+    const reached = this.#renderer.position;
+    this.#renderer.unload();
+    if (reached > 0) this.#setPosition(Duration.fromSeconds(reached));
+    this.#playing = false;
+    this.#setProcessing("idle");
+    this.#publishPlayerState();
+    this.#updateTicker();
+    if (item) this.failureStream.emit({ item, error });
   }
 
   /** A load nobody awaits (auto-advance, seek to an index, play after stop) reports on the event stream. */

@@ -79,6 +79,12 @@ export interface SetQueueOptions {
   loadOnPlay?: boolean;
 }
 
+/** An item that could not be played (its load failed, or its stream broke off for good). */
+export interface PlayerFailure {
+  item: AudioItem;
+  error: PlayerError;
+}
+
 export interface AudioPlayerApi {
   /**
    * Replaces the whole queue and prepares the item at `initialIndex`. Resolves
@@ -117,6 +123,16 @@ export interface AudioPlayerApi {
   readonly durationStream: Stream<Duration | null>;
   readonly processingStateStream: Stream<ProcessingState>;
   readonly currentIndexStream: Stream<number | null>;
-  /** Playback events; media failures arrive as errors (`PlayerError`). */
+  /**
+   * Playback events; media failures of loads nobody awaits (auto-advance,
+   * next, play after a failure) and of playing media arrive as errors
+   * (`PlayerError`). A failure of the load `setQueue` started rejects that
+   * call instead.
+   */
   readonly playbackEventStream: Stream<PlaybackEvent>;
+  /**
+   * Once for each item that could not be played, however its failure was
+   * reported: the player has stopped and says it is not playing.
+   */
+  readonly failureStream: Stream<PlayerFailure>;
 }

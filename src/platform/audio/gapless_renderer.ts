@@ -43,6 +43,8 @@ interface Segment {
   /** Bytes appended so far. */
   appended: number;
   outcome: "feeding" | "done" | "failed" | "stopped";
+  /** Why the feed failed, when it did. */
+  failure?: PlayerError;
   /** Playback has reached this item (its load finished, or the playhead crossed into it). */
   started: boolean;
 }
@@ -557,6 +559,10 @@ export class GaplessRenderer implements Renderer {
     } catch (error) {
       if (signal.aborted) return "stopped";
       log(`Streaming ${describe(segment.item)} failed: ${String(error)}`);
+      segment.failure =
+        error instanceof PlayerError
+          ? error
+          : new PlayerError(2, `Streaming ${describe(segment.item)} broke off: ${String(error)}`);
       return "failed";
     } finally {
       signal.removeEventListener("abort", cancel);
@@ -609,7 +615,7 @@ export class GaplessRenderer implements Renderer {
       segment.fed.then(async (outcome) => {
         if (settled) return;
         if (outcome === "failed" && !signal.aborted) {
-          finish(new PlayerError(2, `Cannot stream ${describe(segment.item)}`));
+          finish(segment.failure ?? new PlayerError(2, `Cannot stream ${describe(segment.item)}`));
           return;
         }
         // A short file may be whole before the element has enough to call it playable.
@@ -631,7 +637,9 @@ export class GaplessRenderer implements Renderer {
       void this.#endWhenFed(session);
     } else if (session.segments[0] === segment && segment.started) {
       // What arrived plays; the failure shows now. (Before the load finished, the load fails instead.)
-      this.#listener.onError(new PlayerError(2, `Streaming ${describe(segment.item)} broke off`));
+      this.#listener.onError(
+        segment.failure ?? new PlayerError(2, `Streaming ${describe(segment.item)} broke off`),
+      );
     }
   }
 

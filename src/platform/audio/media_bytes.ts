@@ -7,13 +7,18 @@ import { readFile } from "../documents_directory";
 import type { AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { type Mp3GaplessInfo, parseMp3Header } from "./mp3_header";
+import { openResumableStream } from "./resumable_fetch";
 
 /** Headers with embedded artwork can be large; beyond this the file streams without gapless joins. */
 const maxProbeBytes = 1 << 20;
 
 export type ByteReader = ReadableStreamDefaultReader<Uint8Array>;
 
-/** Network failures carry the HTTP status as their code (0 when no answer came). */
+/**
+ * Network failures carry the HTTP status as their code (0 when no answer
+ * came); a stream that stalls or breaks off is asked for again from where it
+ * stopped (resumable_fetch.ts) before it fails.
+ */
 export async function openByteStream(
   location: AudioLocation,
   signal: AbortSignal,
@@ -27,21 +32,7 @@ export async function openByteStream(
     }
     return file.stream().getReader();
   }
-  let response: Response;
-  try {
-    response = await fetch(location.url, { signal, mode: "cors", credentials: "omit" });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    throw new PlayerError(0, `Cannot fetch ${location.url}: ${String(error)}`);
-  }
-  if (!response.ok || !response.body) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new PlayerError(
-      response.status,
-      `Cannot fetch ${location.url}: HTTP ${response.status} ${response.statusText}`.trim(),
-    );
-  }
-  return response.body.getReader();
+  return openResumableStream(location.url, signal);
 }
 
 export function concatBytes(parts: readonly Uint8Array[], total?: number): Uint8Array {

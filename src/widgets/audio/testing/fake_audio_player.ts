@@ -8,10 +8,16 @@ import type {
   ConcatenatedQueue,
   LoopMode,
   PlaybackEvent,
+  PlayerFailure,
   PlayerState,
   ProcessingState,
 } from "../../../platform/audio/audio_player_types";
-import { type Stream, type Unsubscribe, ValueStream } from "../../../platform/audio/stream";
+import {
+  EventStream,
+  type Stream,
+  type Unsubscribe,
+  ValueStream,
+} from "../../../platform/audio/stream";
 
 /** A value stream that counts its live subscribers. */
 class CountingStream<T> extends ValueStream<T> implements Stream<T> {
@@ -51,6 +57,7 @@ export class FakeAudioPlayer implements AudioPlayerApi {
   readonly processingStateStream = new CountingStream<ProcessingState>();
   readonly currentIndexStream = new CountingStream<number | null>();
   readonly playbackEventStream = new CountingStream<PlaybackEvent>();
+  readonly failureStream = new EventStream<PlayerFailure>();
 
   async setQueue(
     queue: ConcatenatedQueue,

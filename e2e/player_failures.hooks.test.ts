@@ -1,0 +1,187 @@
+// The player tells the truth when a song's audio fails: the controls show
+// "Play", a snack bar says the song could not be played, the failure is
+// logged, and the queue still plays. A stall shorter than the limit is
+// waited out, and the song goes on where it stopped.
+import { expect, type Page, test } from "@playwright/test";
+import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import { serviceOrigin } from "./ports";
+
+const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+interface Hooks {
+  blocs: BlocRegistry;
+  // biome-ignore lint/suspicious/noExplicitAny: the page's own classes, reached at run time
+  playback: any;
+}
+
+declare global {
+  interface Window {
+    /** Every position the player reported, in seconds, with its index. */
+    testPositions?: [number | null, number][];
+  }
+}
+
+type Entry = Awaited<ReturnType<typeof albumEntries>>[number];
+
+async function addHook(page: Page, hook: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post(`${serviceOrigin}/__hooks`, { data: hook });
+  expect(answer.ok()).toBe(true);
+}
+
+const clearHooks = (page: Page) => page.request.delete(`${serviceOrigin}/__hooks`);
+
+test.afterEach(async ({ page }) => {
+  await clearHooks(page);
+});
+
+async function openApp(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto("/");
+  await page.waitForFunction(() => {
+    const hooks = window.__velmora as Partial<Hooks> | undefined;
+    return Boolean(hooks?.blocs && hooks.playback);
+  });
+  return lines;
+}
+
+async function albumEntries(page: Page, id: number) {
+  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
+    headers: { velmoraKey: apiKey },
+  });
+  const body = (await answer.json()) as {
+    songs: { id: number; title: string; name: string; slug: string }[];
+    playList: { id: number; src: string; img: string }[];
+  };
+  return body.songs.map((song, index) => ({
+    index,
+    src: body.playList.find((p) => p.id === song.id)!.src,
+    title: song.title,
+    name: song.name,
+    slug: `${song.id}-${song.slug}.mp3`,
+    id: song.id,
+    img: body.playList.find((p) => p.id === song.id)!.img,
+  }));
+}
+
+/** Starts the album's queue at `index` as a song row does, and follows the player's positions. */
+async function start(page: Page, entries: Entry[], index: number): Promise<void> {
+  await page.evaluate(
+    ({ entries, index }) => {
+      const { blocs, playback } = window.__velmora as unknown as Hooks;
+      playback.startPlayback(
+        entries.map((e) => new playback.PlayerPlaylistModel(e)),
+        index,
+        playback.queueSourceEvents({ kind: "album", albumId: 1 }),
+        { holders: blocs },
+      );
+      const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+      window.testPositions = [];
+      player.positionStream.subscribe((p: { inSeconds: number }) =>
+        window.testPositions?.push([player.currentIndex, p.inSeconds]),
+      );
+    },
+    { entries, index },
+  );
+}
+
+const player = (page: Page) =>
+  page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    const p = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    return { position: p.position.inSeconds as number, index: p.currentIndex as number | null };
+  });
+
+const controls = (page: Page) => page.getByTestId("audio-widget");
+const button = (page: Page, name: string) =>
+  controls(page).getByRole("button", { name, exact: true });
+const playerErrors = (lines: string[]) => lines.filter((l) => /^Error (code|message): /.test(l));
+
+/** The song fails as a person sees it: "Play", the snack bar once, and the error in the log. */
+async function expectFailureShown(page: Page, lines: string[], title: string): Promise<void> {
+  await expect(page.getByRole("status")).toHaveText(`"${title}" could not be played`, {
+    timeout: 30_000,
+  });
+  await expect(button(page, "Play")).toBeVisible();
+  expect(
+    await page.evaluate(() => {
+      const { blocs, playback } = window.__velmora as unknown as Hooks;
+      return blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer.playing;
+    }),
+  ).toBe(false);
+  await expect.poll(() => playerErrors(lines).length).toBeGreaterThanOrEqual(2);
+  expect(playerErrors(lines)[0]).toMatch(/^Error code: \d+$/);
+  expect(playerErrors(lines)[1]).toMatch(/^Error message: .+/);
+  await expect(page.getByText("could not be played")).toHaveCount(1);
+}
+
+/** Next goes to the following song, and Play plays it. */
+async function expectQueueStillPlays(page: Page): Promise<void> {
+  await button(page, "Next").click();
+  await expect.poll(async () => (await player(page)).index).toBe(1);
+  await button(page, "Play").click();
+  await expect(button(page, "Pause")).toBeVisible();
+  await expect
+    .poll(async () => (await player(page)).position, { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
+  expect((await player(page)).index).toBe(1);
+}
+
+const failures: [string, (src: string) => Record<string, unknown>[]][] = [
+  ["answers 500", (path) => [{ path, status: 500 }]],
+  ["drops the connection", (path) => [{ path, reset: true }]],
+  [
+    "stalls for longer than the limit",
+    // A first answer that brings the start of the song, then nothing on any further request.
+    (path) => [
+      { path, stallAfterBytes: 20_000, times: 1 },
+      { path, stallAfterBytes: 0 },
+    ],
+  ],
+];
+
+for (const [what, hooks] of failures) {
+  test(`a song whose audio ${what} shows "Play" and the snack bar, and the queue plays on`, async ({
+    page,
+  }) => {
+    const lines = await openApp(page);
+    const entries = await albumEntries(page, 212);
+    for (const hook of hooks(entries[0]!.src.slice(1))) await addHook(page, hook);
+    await start(page, entries, 0);
+    await button(page, "Play").click();
+    await expectFailureShown(page, lines, entries[0]!.title);
+    await expectQueueStillPlays(page);
+  });
+}
+
+test("a song that stalls for less than the limit goes on where it stopped", async ({ page }) => {
+  const lines = await openApp(page);
+  const entries = await albumEntries(page, 213);
+  const path = entries[0]!.src.slice(1);
+  // About a second and a half of music, then nothing on that answer.
+  await addHook(page, { path, stallAfterBytes: 20_000, times: 1 });
+  await start(page, entries, 0);
+  await button(page, "Play").click();
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith("Asking for ")), { timeout: 15_000 })
+    .toEqual([expect.stringMatching(/again from byte 20000: nothing arrived for \d+ ms$/)]);
+  await expect
+    .poll(async () => (await player(page)).position, { timeout: 15_000 })
+    .toBeGreaterThan(4);
+  const requests = (await (await page.request.get(`${serviceOrigin}/__hooks/requests`)).json()) as {
+    requests: { target: string; range?: string }[];
+  };
+  expect(requests.requests.filter((r) => r.target === path).map((r) => r.range ?? "whole")).toEqual(
+    ["whole", "bytes=20000-"],
+  );
+  // The position only went forward: the song never started over.
+  const positions = await page.evaluate(() => window.testPositions ?? []);
+  const first = positions.filter(([index]) => index === 0).map(([, seconds]) => seconds);
+  const started = first.findIndex((s) => s > 0.5);
+  expect(started).toBeGreaterThanOrEqual(0);
+  for (let i = started + 1; i < first.length; i++)
+    expect(first[i]!).toBeGreaterThanOrEqual(first[i - 1]! - 0.05);
+  await expect(button(page, "Pause")).toBeVisible();
+  await expect(page.getByText("could not be played")).toHaveCount(0);
+  expect(playerErrors(lines)).toEqual([]);
+});
