@@ -65,14 +65,14 @@ async function albumEntries(page: Page, id: number) {
 }
 
 /** Starts the album's queue at `index` as a song row does, and follows the player's positions. */
-async function start(page: Page, entries: Entry[], index: number): Promise<void> {
+async function start(page: Page, albumId: number, entries: Entry[], index: number): Promise<void> {
   await page.evaluate(
-    ({ entries, index }) => {
+    ({ albumId, entries, index }) => {
       const { blocs, playback } = window.__velmora as unknown as Hooks;
       playback.startPlayback(
         entries.map((e) => new playback.PlayerPlaylistModel(e)),
         index,
-        playback.queueSourceEvents({ kind: "album", albumId: 1 }),
+        playback.queueSourceEvents({ kind: "album", albumId }),
         { holders: blocs },
       );
       const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
@@ -81,7 +81,7 @@ async function start(page: Page, entries: Entry[], index: number): Promise<void>
         window.testPositions?.push([player.currentIndex, p.inSeconds]),
       );
     },
-    { entries, index },
+    { albumId, entries, index },
   );
 }
 
@@ -145,9 +145,10 @@ for (const [what, hooks] of failures) {
     page,
   }) => {
     const lines = await openApp(page);
-    const entries = await albumEntries(page, 212);
+    const album = 212;
+    const entries = await albumEntries(page, album);
     for (const hook of hooks(entries[0]!.src.slice(1))) await addHook(page, hook);
-    await start(page, entries, 0);
+    await start(page, album, entries, 0);
     await button(page, "Play").click();
     await expectFailureShown(page, lines, entries[0]!.title);
     await expectQueueStillPlays(page);
@@ -156,11 +157,12 @@ for (const [what, hooks] of failures) {
 
 test("a song that stalls for less than the limit goes on where it stopped", async ({ page }) => {
   const lines = await openApp(page);
-  const entries = await albumEntries(page, 213);
+  const album = 213;
+  const entries = await albumEntries(page, album);
   const path = entries[0]!.src.slice(1);
   // About a second and a half of music, then nothing on that answer.
   await addHook(page, { path, stallAfterBytes: 20_000, times: 1 });
-  await start(page, entries, 0);
+  await start(page, album, entries, 0);
   await button(page, "Play").click();
   await expect
     .poll(() => lines.filter((l) => l.startsWith("Asking for ")), { timeout: 15_000 })
