@@ -51,18 +51,24 @@ async function albumEntries(page: Page, id: number) {
   }));
 }
 
-function start(page: Page, entries: Awaited<ReturnType<typeof albumEntries>>, index: number) {
+/** An album start, as the album-songs screen makes it: its now-playing view asks for the album. */
+function start(
+  page: Page,
+  entries: Awaited<ReturnType<typeof albumEntries>>,
+  index: number,
+  albumId: number,
+) {
   return page.evaluate(
-    ({ entries, index }) => {
+    ({ entries, index, albumId }) => {
       const { blocs, playback } = window.__velmora as unknown as Hooks;
       playback.startPlayback(
         entries.map((e) => new playback.PlayerPlaylistModel(e)),
         index,
-        playback.queueSourceEvents({ kind: "album", albumId: 1 }),
+        playback.queueSourceEvents({ kind: "album", albumId }),
         { holders: blocs },
       );
     },
-    { entries, index },
+    { entries, index, albumId },
   );
 }
 
@@ -79,7 +85,7 @@ test("a song the service cannot deliver is logged as a player error, and the nex
   const lines = await openApp(page);
   const entries = await albumEntries(page, 210);
   await addHook(page, { path: entries[0]!.src.slice(1), status: 404 });
-  await start(page, entries, 0);
+  await start(page, entries, 0, 210);
   await expect
     .poll(() => lines.filter((l) => /^(Error code|Error message|An error occurred): /.test(l)))
     .not.toEqual([]);
@@ -89,7 +95,7 @@ test("a song the service cannot deliver is logged as a player error, and the nex
   expect(failure[1]).toMatch(/^Error message: .+/);
   await expect(page.getByTestId("miniplayer-panel")).toBeVisible();
 
-  await start(page, entries, 1);
+  await start(page, entries, 1, 210);
   await page.getByTestId("audio-widget").getByRole("button", { name: "Play", exact: true }).click();
   await expect
     .poll(async () => (await player(page)).position, { timeout: 10_000 })
@@ -101,9 +107,9 @@ test("a start that replaces one still loading logs the interruption", async ({ p
   const lines = await openApp(page);
   const entries = await albumEntries(page, 211);
   await addHook(page, { path: entries[0]!.src.slice(1), delayMs: 20_000 });
-  await start(page, entries, 0);
+  await start(page, entries, 0, 211);
   await expect.poll(() => lines.includes("initial index ==== 0")).toBe(true);
-  await start(page, entries, 2);
+  await start(page, entries, 2, 211);
   await expect
     .poll(() => lines.filter((l) => l.startsWith("Connection aborted: ")))
     .toHaveLength(1);

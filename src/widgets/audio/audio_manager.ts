@@ -85,6 +85,13 @@ export class UnusableMediaPathError extends Error {
   }
 }
 
+/**
+ * Where an entry without usable audio points: nowhere the player can load
+ * from, so that entry alone fails when it is reached, and no request leaves
+ * the device for it.
+ */
+export const unusableLocation: AudioLocation = { kind: "url", url: "about:invalid" };
+
 export class AudioManager {
   readonly #documents: DocumentsDirectory;
   readonly #holders: () => HolderReader | null;
@@ -181,10 +188,19 @@ export class AudioManager {
     // A slug that is no plain file name could name a file elsewhere: such a song streams.
     if (directory !== undefined && isSafeFileName(entry.slug)) {
       const path = `${directory}/${entry.slug}`;
-      if (await this.#documents.exists(path).catch(() => false)) return { kind: "file", path };
+      let exists = false;
+      try {
+        exists = await this.#documents.exists(path);
+      } catch (error) {
+        // The check itself failed: the song streams, and the log says why.
+        logPlayerFailure(error);
+      }
+      if (exists) return { kind: "file", path };
     }
     const url = serviceMediaUrl(entry.src);
-    if (!url) throw new UnusableMediaPathError(entry.src);
-    return { kind: "url", url };
+    if (url) return { kind: "url", url };
+    // Only this entry is missing: the rest of the queue keeps its places and plays.
+    logPlayerFailure(new UnusableMediaPathError(entry.src));
+    return unusableLocation;
   }
 }

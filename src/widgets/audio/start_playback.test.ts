@@ -8,7 +8,7 @@ import type { SelectedAudioEvent } from "../../blocs/selected_audio/selected_aud
 import { captureLog } from "../../log";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { PlayerError, PlayerInterruptedError } from "../../platform/audio/audio_player_types";
-import { AudioManager } from "./audio_manager";
+import { AudioManager, unusableLocation } from "./audio_manager";
 import {
   queueSourceEvents,
   restartAtFirstEntry,
@@ -334,9 +334,11 @@ describe("initPlayer", () => {
     async (_, path) => {
       const { player, audioManager } = setUp();
       await audioManager.initPlayer(player, 0, [song(0, { src: path })]);
-      expect(player.commands).toEqual([]);
+      // Nothing is fetched from that path: the entry points nowhere and fails alone.
+      expect(player.queue?.items[0]?.location).toEqual(unusableLocation);
       expect(logged.lines).toEqual([
         `An error occurred: UnusableMediaPathError: The song's audio path is not a path of the catalogue service: ${JSON.stringify(path)}`,
+        "initial index ==== 0",
       ]);
 
       const withArt = setUp(["/documents/10-song-0.mp3"]);
@@ -348,6 +350,37 @@ describe("initPlayer", () => {
       });
     },
   );
+
+  it("an entry with an unusable audio path misses alone: the queue keeps its places and the tapped index", async () => {
+    const { player, audioManager } = setUp();
+    const queue = [song(0), song(1, { src: "https://elsewhere.example/a.mp3" }), song(2)];
+    await audioManager.initPlayer(player, 2, queue);
+    expect(player.commands).toEqual(["setQueue(3, 2)"]);
+    expect(player.queue?.items.map((item) => item.location)).toEqual([
+      { kind: "url", url: `${AppConfig.serviceOrigin}/media/audio/song-0.mp3` },
+      unusableLocation,
+      { kind: "url", url: `${AppConfig.serviceOrigin}/media/audio/song-2.mp3` },
+    ]);
+    expect(player.queue?.items[2]?.tag.title).toBe("Title 2");
+    expect(logged.lines.filter((line) => line.startsWith("An error occurred: "))).toHaveLength(1);
+  });
+
+  it("a file check that fails is logged, and the song streams", async () => {
+    const player = new FakeAudioPlayer();
+    const audioManager = new AudioManager({
+      documents: {
+        path: async () => "/documents",
+        exists: (path) =>
+          path.endsWith("10-song-0.mp3")
+            ? Promise.reject(new DOMException("The file system is gone", "InvalidStateError"))
+            : Promise.resolve(true),
+      },
+      holders: () => null,
+    });
+    await audioManager.initPlayer(player, 0, [song(0), song(1)]);
+    expect(player.queue?.items.map((item) => item.location.kind)).toEqual(["url", "file"]);
+    expect(logged.lines).toContain("An error occurred: InvalidStateError: The file system is gone");
+  });
 
   it("a queue still being built gives way to a newer one, however late its file checks answer", async () => {
     const player = new FakeAudioPlayer();
