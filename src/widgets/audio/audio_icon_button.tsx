@@ -23,8 +23,8 @@ export function audioIconButton({
   inactive = false,
 }: AudioIconButtonOptions) {
   return (
+    // No key from the label: a toggle whose label changes stays the same button, keeping the focus.
     <button
-      key={label}
       type="button"
       aria-label={label}
       aria-disabled={inactive || undefined}

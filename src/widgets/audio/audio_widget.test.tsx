@@ -238,6 +238,22 @@ describe("AudioWidget buttons", () => {
   });
 });
 
+describe("AudioWidget keyboard focus", () => {
+  it.each([
+    // the button as it starts, as it reads after a press
+    ["Play", "Pause"],
+    ["Mute", "Unmute"],
+    ["Add to favorites", "Remove from favorites"],
+  ])("the %s button keeps the focus when it turns into %s", async (before, after) => {
+    await renderControls();
+    const toggle = screen.getByRole("button", { name: before });
+    toggle.focus();
+    fireEvent.click(toggle);
+    await settle();
+    expect(screen.getByRole("button", { name: after })).toBe(document.activeElement);
+  });
+});
+
 describe("AudioWidget and the player's reports", () => {
   it("forwards playing state, position, buffered position and length; an unknown length is zero", async () => {
     const { player, selected, playerManager } = await renderControls();
