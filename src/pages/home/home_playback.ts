@@ -124,7 +124,7 @@ const clearedSources = (): SelectedAudioEvent[] => [
 /**
  * A tap on the featured record at `index`, by its type: a "song" plays alone,
  * an "album" clears the selected song, an "artist" plays the song as the
- * artist's (after stopping the player); every tap first clears the queue
+ * artist's (stopping the player once its events are sent); every tap first clears the queue
  * list and the sources. The page rebuilds afterwards.
  */
 export function featuresOnTap(playback: HomePlayback, record: FeaturedRecord, index: number): void {
@@ -144,7 +144,7 @@ export function featuresOnTap(playback: HomePlayback, record: FeaturedRecord, in
         new ChangeIsArtistEvent(true),
         new ChangeSelectedArtistIdEvent(record.artist_id),
       ],
-      { ...options, stopPlayerFirst: true },
+      { ...options, stopPlayer: true },
     );
   } else {
     playback.holders.read(SelectedAudioBloc).state.playerPlaylist.length = 0;

@@ -223,13 +223,25 @@ describe("startPlayback, single-song form", () => {
     expect(selected.state.songId).toBe(16);
   });
 
-  it("stops the player first when asked to", () => {
-    const { player, context } = setUp();
+  it("when asked to stop the player, stops it after the sources and song fields, before the new queue", async () => {
+    const { player, context, sent } = setUp();
+    const stop = player.stop.bind(player);
+    // The player's stop report goes out the moment it stops: it must follow the start's events.
+    vi.spyOn(player, "stop").mockImplementation(() => {
+      sent.push("stop");
+      return stop();
+    });
     startSingleSongPlayback(song(1), queueSourceEvents({ kind: "artist", artistId: 4 }), {
       ...context,
-      stopPlayerFirst: true,
+      emptyQueue: "beforeSourceEvents",
+      stopPlayer: true,
     });
-    expect(player.commands).toEqual(["stop"]);
+    await settle();
+    const slugEvent = sent.findIndex((text) => text.startsWith("ChangeSelectedAudioSlugEvent"));
+    expect(slugEvent).toBeGreaterThan(0);
+    expect(sent.indexOf("stop")).toBe(slugEvent + 1);
+    expect(sent.indexOf("stop")).toBe(sent.length - 1);
+    expect(player.commands).toEqual(["stop", "setQueue(1, 0)"]);
   });
 });
 

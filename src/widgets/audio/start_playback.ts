@@ -141,8 +141,12 @@ export interface SingleSongOptions extends PlaybackContext {
    * index subscriptions of earlier starts send nothing.
    */
   emptyQueue?: "beforeSourceEvents" | "afterSongFields";
-  /** Stop the player before anything else (the home page's artist features). */
-  stopPlayerFirst?: boolean;
+  /**
+   * Stop the player once the sources and the song's fields are sent, before
+   * the new queue is handed over (the home page's artist features): its stop
+   * report then reaches the state holders after the start's own events.
+   */
+  stopPlayer?: boolean;
 }
 
 /**
@@ -156,11 +160,11 @@ export function startSingleSongPlayback(
 ): void {
   const { selectedAudio, player, panel, audioManager } = resolve(options);
   const emptyQueue = options.emptyQueue ?? "afterSongFields";
-  if (options.stopPlayerFirst) void player.stop();
   if (emptyQueue === "beforeSourceEvents") selectedAudio.state.playerPlaylist.length = 0;
   for (const event of sourceEvents) selectedAudio.add(event);
   for (const event of songFieldEvents(song)) selectedAudio.add(event);
   selectedAudio.state.playerPlaylist.length = 0;
+  if (options.stopPlayer) void player.stop();
   void audioManager.initPlayer(player, 0, [song]);
   panel.expand();
 }
