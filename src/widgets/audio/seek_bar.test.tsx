@@ -50,6 +50,19 @@ describe("SeekBar", () => {
     ]).toEqual(["0", "30", "120"]);
   });
 
+  it("takes touches over 44 px of height, with the 5 px bar and the thumb centred in it", () => {
+    const { slider } = renderBar(10, 40);
+    expect(Number.parseFloat(slider.style.height)).toBeGreaterThanOrEqual(44);
+    // It reaches over its neighbours: in the layout it is as high as the thumb.
+    expect(slider.style.margin).toBe("-12px 0px");
+    const [bar, thumb] = [...slider.children] as HTMLElement[];
+    expect(Number.parseFloat(bar!.style.top) + Number.parseFloat(bar!.style.height) / 2).toBe(
+      Number.parseFloat(slider.style.height) / 2,
+    );
+    expect(bar!.style.height).toBe("5px");
+    expect(Number.parseFloat(thumb!.style.top)).toBe(Number.parseFloat(slider.style.height) / 2);
+  });
+
   it("seeks where it is tapped", () => {
     const { slider, sought } = renderBar(0, 120);
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 100, button: 0 });

@@ -16,6 +16,14 @@ export function formatPlaybackTime(duration: Duration): string {
 const barHeight = 5;
 const thumbRadius = 10;
 const glowRadius = 30;
+/**
+ * The height a finger can hit, with the bar and thumb centred in it. It
+ * reaches over the times above and the buttons' edge below, so the controls
+ * take no more room than the drawn bar and thumb.
+ */
+export const seekTouchHeight = 44;
+const centre = seekTouchHeight / 2;
+const reachBeyond = (seekTouchHeight - 2 * thumbRadius) / 2;
 /** Arrow keys move the position by this much. */
 const keyStep = Duration.fromSeconds(5);
 
@@ -89,7 +97,8 @@ export function SeekBar({ progress, buffered, total, onSeek }: SeekBarProps) {
   const loaded = fraction(buffered, total) * 100;
 
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
+    // A tap that just misses the bar (on the times, or beside the thumb) is no tap on the panel.
+    <div style={{ display: "flex", flexDirection: "column" }} data-panel-no-tap="">
       <div
         className="velmora-text-bodyMedium"
         style={{ display: "flex", justifyContent: "space-between", lineHeight: 1.4 }}
@@ -113,7 +122,9 @@ export function SeekBar({ progress, buffered, total, onSeek }: SeekBarProps) {
         onKeyDown={onKeyDown}
         style={{
           position: "relative",
-          height: 2 * thumbRadius,
+          zIndex: 1,
+          height: seekTouchHeight,
+          margin: `${-reachBeyond}px 0`,
           touchAction: "none",
           cursor: canSeek ? "pointer" : "default",
           outlineOffset: 2,
@@ -124,7 +135,7 @@ export function SeekBar({ progress, buffered, total, onSeek }: SeekBarProps) {
             position: "absolute",
             left: 0,
             right: 0,
-            top: thumbRadius - barHeight / 2,
+            top: centre - barHeight / 2,
             height: barHeight,
             borderRadius: barHeight / 2,
             overflow: "hidden",
@@ -155,7 +166,7 @@ export function SeekBar({ progress, buffered, total, onSeek }: SeekBarProps) {
           aria-hidden="true"
           style={{
             position: "absolute",
-            top: thumbRadius,
+            top: centre,
             left: `${played}%`,
             width: 2 * thumbRadius,
             height: 2 * thumbRadius,

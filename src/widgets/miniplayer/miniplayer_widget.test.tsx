@@ -89,6 +89,17 @@ describe("MiniplayerWidget", () => {
     },
   );
 
+  it("a tap that just misses the progress bar leaves the collapsed panel where it is", async () => {
+    const { notifier } = await renderHost(175, aSong);
+    fireEvent.click(screen.getByTestId("elapsed-time"));
+    act(() => vi.advanceTimersByTime(400));
+    expect(notifier.value).toBe(175);
+    // A tap on the bar's title row still raises it.
+    fireEvent.click(screen.getByText("Blue Hour"));
+    act(() => vi.advanceTimersByTime(400));
+    expect(notifier.value).toBe(frameHeight);
+  });
+
   it("shows the collapsed bar with the song's title and the controls", async () => {
     await renderHost(175, aSong);
     expect(screen.getByTestId("miniplayer-body")).toHaveTextContent("Blue Hour");
