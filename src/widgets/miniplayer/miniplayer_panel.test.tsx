@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BackLayers } from "../../service/back_interception";
+import { NavigatorReactContext, type ScreenNavigator } from "../../service/navigator_hooks";
 import { ValueNotifier } from "../value_notifier";
 import { MiniplayerPanel } from "./miniplayer_panel";
 import { PanelController } from "./panel_controller";
@@ -157,5 +160,54 @@ describe("MiniplayerPanel", () => {
     expect(panel.style.pointerEvents).toBe("none");
     expect(screen.getByText("Song title", { exact: true })).toBeInTheDocument();
     expect(controller.attachedCount).toBe(1);
+  });
+
+  it("raised, the panel in front takes the next back and lowers itself; lowered, it gives the back up", () => {
+    const layers = { open: [] as (() => void)[], released: 0 };
+    const backLayers = {
+      intercept: (onBack: () => void) => {
+        layers.open.push(onBack);
+        return () => {
+          layers.released++;
+        };
+      },
+    } as unknown as BackLayers;
+    const controller = new PanelController();
+    const withLayers = (node: ReactNode) => (
+      <NavigatorReactContext.Provider value={{ backLayers } as unknown as ScreenNavigator}>
+        {node}
+      </NavigatorReactContext.Provider>
+    );
+    const notifiers = [new ValueNotifier(175), new ValueNotifier(175)];
+    const frame = document.createElement("div");
+    Object.defineProperty(frame, "clientHeight", { value: frameHeight });
+    document.body.append(frame);
+    // The dashboard's panel, then a pushed screen's panel in front of it.
+    for (const notifier of notifiers) {
+      render(
+        withLayers(
+          <MiniplayerPanel minHeight={175} heightNotifier={notifier} controller={controller}>
+            <p>Song title</p>
+          </MiniplayerPanel>,
+        ),
+        { container: frame.appendChild(document.createElement("div")) },
+      );
+    }
+    expect(layers.open).toHaveLength(0);
+    act(() => controller.expand());
+    act(() => vi.advanceTimersByTime(400));
+    expect(layers.open).toHaveLength(1);
+    act(() => layers.open[0]!());
+    act(() => vi.advanceTimersByTime(400));
+    expect(notifiers.map((n) => n.value)).toEqual([175, 175]);
+    expect(layers.released).toBe(1);
+
+    // Lowered by other means, the panel gives its back up.
+    act(() => controller.expand());
+    act(() => vi.advanceTimersByTime(400));
+    expect(layers.open).toHaveLength(2);
+    act(() => controller.collapse());
+    act(() => vi.advanceTimersByTime(400));
+    expect(layers.released).toBe(2);
   });
 });

@@ -1,10 +1,23 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useBackInterception } from "../../service/back_interception";
 import type { ValueNotifier } from "../value_notifier";
 import { easeOut } from "./ease_out";
 import type { PanelController } from "./panel_controller";
 import { swallowNextClick } from "./swallow_click";
 
 export const panelAnimationMs = 300;
+/**
+ * Above minimum height + this the panel counts as raised: it shows the
+ * now-playing view, and a back lowers it instead of leaving the screen.
+ */
+export const nowPlayingThreshold = 60;
 /** Movement (px) before a press becomes a drag rather than a tap. */
 const dragSlop = 8;
 /** Release speed (px/ms) above which the panel snaps in the direction of the fling. */
@@ -136,14 +149,19 @@ export function MiniplayerPanel({
     return () => observer.disconnect();
   }, [motion]);
 
-  useEffect(
-    () =>
-      controller.attach({
-        animateToMax: () => motion.animateTo("max"),
-        animateToMin: () => motion.animateTo("min"),
-      }),
-    [controller, motion],
+  const [handle] = useState(() => ({
+    animateToMax: () => motion.animateTo("max"),
+    animateToMin: () => motion.animateTo("min"),
+  }));
+  useEffect(() => controller.attach(handle), [controller, handle]);
+
+  // Raised, the panel on the screen in front takes the next back, and lowers itself.
+  const inFront = useSyncExternalStore(controller.subscribe, () => controller.front === handle);
+  const raised = useSyncExternalStore(
+    heightNotifier.subscribe,
+    () => heightNotifier.value > minHeight + nowPlayingThreshold,
   );
+  useBackInterception(inFront && raised && !hidden, () => controller.collapse());
 
   useEffect(() => () => motion.stop(), [motion]);
 

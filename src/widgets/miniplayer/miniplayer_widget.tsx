@@ -6,12 +6,9 @@ import type { SelectedAudioState } from "../../blocs/selected_audio/selected_aud
 import type { ValueNotifier } from "../value_notifier";
 import { isAnyType } from "./is_any_type";
 import { MiniplayerBodywidget } from "./miniplayer_body_widget";
-import { MiniplayerPanel } from "./miniplayer_panel";
+import { MiniplayerPanel, nowPlayingThreshold } from "./miniplayer_panel";
 import { NowPlayingHost } from "./now_playing_host";
 import { selectNowPlayingView } from "./now_playing_view";
-
-/** Above minimum height + this, the panel shows the now-playing view instead of the collapsed bar. */
-export const nowPlayingThreshold = 60;
 
 export interface MiniplayerWidgetProps {
   /** Receives the panel's height; created by the host with the minimum height as its first value. */
