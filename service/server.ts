@@ -12,6 +12,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Answers } from "./catalogue/answers.ts";
 import { Catalogue, type CatalogueSize } from "./catalogue/catalogue.ts";
+import { installLargeTestFile } from "./large_test_file.ts";
 import { loadManifest, MEDIA_DIR } from "./media/manifest.ts";
 import { MediaFiles } from "./media_files.ts";
 import { TestHooks } from "./test_hooks.ts";
@@ -98,6 +99,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const hooks = options.hooks ? new TestHooks() : undefined;
   hooks?.install(app);
+  if (hooks) installLargeTestFile(app);
 
   app.setNotFoundHandler((request, reply) =>
     notFound(reply, `Nothing at ${request.url.split("?")[0]}.`),

@@ -75,12 +75,17 @@ export async function saveResponse(
     signal?.addEventListener("abort", () => reject(signal.reason), { once: true });
   });
   aborted.catch(() => undefined);
+  // One chunk is written while the next arrives: the network and the disk work side
+  // by side, and no more than two chunks wait in memory.
+  let writing: Promise<void> = Promise.resolve();
   try {
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), aborted]);
       if (done) break;
       options.watch?.touch();
-      await writer.write(value as Uint8Array<ArrayBuffer>);
+      await writing;
+      writing = writer.write(value as Uint8Array<ArrayBuffer>);
+      writing.catch(() => undefined);
       received += value.byteLength;
       const step = steppedProgress(received, total);
       if (step !== undefined && step > reported && step < 100) {
@@ -88,6 +93,7 @@ export async function saveResponse(
         options.onProgress?.(step);
       }
     }
+    await writing;
     if (total !== undefined && received < total)
       throw new DownloadError(`The answer ended after ${received} of ${total} bytes`);
     await writer.commit();

@@ -1,0 +1,194 @@
+// Throughput of a song download into the documents directory, against a plain
+// fetch of the same file read to the end, on loopback, over a 16 MiB file.
+// Goal: download throughput ≥ 0.9 × the plain fetch's.
+//
+// Measured on both of the download manager's paths: Background Fetch (what
+// Chromium uses), and the service worker's own streaming fetch (what a browser
+// without Background Fetch gets). Each download includes the size look, the
+// quota check, the temporary file and its rename.
+//
+// As an installed app has it, the browser runs on a persistent profile: there
+// OPFS is real files (a throw-away context keeps them in memory, much slower).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+// @ts-expect-error plain ES module shared with the Node scripts
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { largeTestFileBytes, largeTestFilePath } from "../service/large_test_file";
+import {
+  atLeast,
+  medianOfRuns,
+  nameHelperScript,
+  reportFigure,
+  startBenchEnvironment,
+} from "./harness";
+
+const runs = 5;
+
+interface DownloadHooks {
+  downloads: {
+    manager(): {
+      enqueue(options: { url: string; fileName: string; song: unknown }): Promise<string>;
+    };
+    downloaderSendPort: string;
+  };
+  documentsDirectory: { deleteFile(path: string): Promise<void> };
+}
+
+async function openApp(page: Page, appOrigin: string): Promise<void> {
+  await page.goto(`${appOrigin}/`);
+  await page.waitForFunction(() => window.__velmora?.downloads !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState("networkidle");
+}
+
+/** Seconds of one plain fetch read to the end. */
+function plainFetch(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const start = performance.now();
+    const response = await fetch(url, { cache: "no-store" });
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    if (bytes === 0) throw new Error("empty answer");
+    return (performance.now() - start) / 1000;
+  }, url);
+}
+
+/** Seconds from the enqueue to the completion message, the file stored. */
+function download(page: Page, url: string, run: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, run }) => {
+      const { downloads, documentsDirectory } = window.__velmora as unknown as DownloadHooks;
+      const fileName = `bench-${run}.bin`;
+      const channel = new BroadcastChannel(downloads.downloaderSendPort);
+      const start = performance.now();
+      const done = new Promise<number>((resolve, reject) => {
+        channel.onmessage = (event) => {
+          const [, status] = event.data as [string, number, number];
+          if (status === 3) resolve(performance.now());
+          if (status === 4 || status === 5) reject(new Error(`download ended with ${status}`));
+        };
+      });
+      await downloads.manager().enqueue({
+        url,
+        fileName,
+        song: {
+          songId: 1,
+          songSrc: "/media/test/large.bin",
+          songTitle: "Benchmark",
+          songName: "Benchmark",
+          songImg: "/images/Albums/201.jpg",
+          slug: fileName,
+        },
+      });
+      const end = await done;
+      channel.close();
+      await documentsDirectory.deleteFile(`/documents/${fileName}`);
+      return (end - start) / 1000;
+    },
+    { url, run },
+  );
+}
+
+/**
+ * Seconds the service worker takes to fetch the file and pipe it straight
+ * into an OPFS file: what the platform allows at best, without any of the
+ * manager's own steps.
+ */
+async function bareWorkerCopy(page: Page, url: string): Promise<number> {
+  const worker = page.context().serviceWorkers()[0];
+  if (!worker) throw new Error("no service worker");
+  return worker.evaluate(async (url) => {
+    const start = performance.now();
+    const response = await fetch(url, { cache: "no-store" });
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle("bench-bare.bin", { create: true });
+    await response.body!.pipeTo(await file.createWritable());
+    const seconds = (performance.now() - start) / 1000;
+    await root.removeEntry("bench-bare.bin");
+    return seconds;
+  }, url);
+}
+
+async function measure(
+  page: Page,
+  url: string,
+): Promise<{ fetchMiB: number[]; ratio: number[]; bare: number[] }> {
+  const fetchMiB: number[] = [];
+  const ratio: number[] = [];
+  const bare: number[] = [];
+  const mib = largeTestFileBytes / (1024 * 1024);
+  // One of each first, so that neither pays for a cold start.
+  await plainFetch(page, url);
+  await download(page, url, -1);
+  for (let run = 0; run < runs; run++) {
+    const plain = await plainFetch(page, url);
+    const stored = await download(page, url, run);
+    fetchMiB.push(mib / plain);
+    ratio.push(plain / stored);
+    bare.push(plain / (await bareWorkerCopy(page, url)));
+  }
+  return { fetchMiB, ratio, bare };
+}
+
+/** Measures in a fresh persistent profile; `withoutBackgroundFetch` hides it from the page. */
+async function inProfile(appOrigin: string, url: string, withoutBackgroundFetch: boolean) {
+  const profile = mkdtempSync(join(tmpdir(), "velmora-download-bench-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript(nameHelperScript);
+    if (withoutBackgroundFetch) {
+      await context.addInitScript(() => {
+        delete (ServiceWorkerRegistration.prototype as { backgroundFetch?: unknown })
+          .backgroundFetch;
+      });
+    }
+    const page = await context.newPage();
+    await openApp(page, appOrigin);
+    return await measure(page, url);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const env = await startBenchEnvironment();
+try {
+  const url = `${env.serviceOrigin}${largeTestFilePath}`;
+  const background = await inProfile(env.appOrigin, url, false);
+  // A browser without Background Fetch: the service worker streams the file itself.
+  const streaming = await inProfile(env.appOrigin, url, true);
+
+  const plain = medianOfRuns(background.fetchMiB.concat(streaming.fetchMiB), 0);
+  reportFigure("plain fetch throughput (16 MiB)", plain.median, "MiB/s", null, {
+    digits: 0,
+    detail: plain.detail,
+  });
+  let ok = true;
+  for (const [name, result] of [
+    ["download ÷ plain fetch, Background Fetch", background],
+    ["download ÷ plain fetch, streaming in the worker", streaming],
+  ] as const) {
+    const { median, detail } = medianOfRuns(result.ratio);
+    ok = reportFigure(name, median, "×", atLeast(0.9), { detail }) && ok;
+  }
+  const ceiling = medianOfRuns(background.bare.concat(streaming.bare));
+  reportFigure("ceiling: worker fetch piped to OPFS ÷ plain fetch", ceiling.median, "×", null, {
+    detail: ceiling.detail,
+  });
+  if (!ok) process.exitCode = 1;
+} finally {
+  await env.close();
+}
