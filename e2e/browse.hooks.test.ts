@@ -1,0 +1,86 @@
+import { expect, type Page, test } from "@playwright/test";
+import { dragPastEnd, openApp, openTab, recordLog, recordRequests, tab } from "./browse_support";
+import { serviceOrigin } from "./ports";
+
+async function addHook(hook: Record<string, unknown>) {
+  const answer = await fetch(`${serviceOrigin}/__hooks`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(hook),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function clearHooks() {
+  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
+}
+
+test.beforeEach(clearHooks);
+test.afterEach(clearHooks);
+
+function albumListHeight(page: Page) {
+  return tab(page, "Albums")
+    .locator("[data-index]")
+    .first()
+    .evaluate((row) => Number.parseFloat((row.parentElement as HTMLElement).style.height));
+}
+
+const albumPages = (requests: string[]) => requests.filter((path) => path.startsWith("albums?"));
+
+test("a drag past the end while the next page is pending asks for nothing more", async ({
+  page,
+}) => {
+  await addHook({ path: "albums?page=2", delayMs: 4000 });
+  const requests = recordRequests(page);
+  const log = recordLog(page);
+  await openApp(page);
+  await openTab(page, "Albums");
+  await expect.poll(() => albumListHeight(page)).toBe(12 * 128);
+  await dragPastEnd(page, "Albums");
+  await expect.poll(() => albumPages(requests)).toEqual(["albums?page=1", "albums?page=2"]);
+  // The indicator below the rows shows while page 2 is on its way.
+  await expect(tab(page, "Albums").getByRole("progressbar")).toBeVisible();
+  await dragPastEnd(page, "Albums");
+  await dragPastEnd(page, "Albums");
+  await expect.poll(() => log.filter((line) => line === "onEndOfPage = 2")).toHaveLength(1);
+  expect(albumPages(requests)).toEqual(["albums?page=1", "albums?page=2"]);
+  await expect.poll(() => albumListHeight(page), { timeout: 15_000 }).toBe(24 * 128);
+  expect(albumPages(requests)).toEqual(["albums?page=1", "albums?page=2"]);
+});
+
+test("a failed later page shows the reload control, which starts over without doubled albums", async ({
+  page,
+}) => {
+  await addHook({ path: "albums?page=2", status: 500, times: 1 });
+  const requests = recordRequests(page);
+  const log = recordLog(page);
+  await openApp(page);
+  await openTab(page, "Albums");
+  await expect.poll(() => albumListHeight(page)).toBe(12 * 128);
+  const firstAlbum = await tab(page, "Albums")
+    .locator(".catalogue-row__tap")
+    .first()
+    .getAttribute("aria-label");
+  await dragPastEnd(page, "Albums");
+  const reload = tab(page, "Albums").getByRole("button", { name: "Reload" });
+  await expect(reload).toBeVisible();
+  await expect(tab(page, "Albums").locator("[data-index]")).toHaveCount(0);
+  // The error's text goes to the developer log.
+  expect(log.some((line) => /500/.test(line))).toBe(true);
+  await page.screenshot({ path: "test-results/shots/albums-reload.png" });
+
+  await reload.click();
+  await expect.poll(() => albumListHeight(page)).toBe(12 * 128);
+  const titles = await tab(page, "Albums")
+    .locator(".catalogue-row__tap")
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+  expect(titles.filter((title) => title === firstAlbum)).toHaveLength(1);
+  await dragPastEnd(page, "Albums");
+  await expect.poll(() => albumListHeight(page)).toBe(24 * 128);
+  expect(albumPages(requests)).toEqual([
+    "albums?page=1",
+    "albums?page=2",
+    "albums?page=1",
+    "albums?page=2",
+  ]);
+});
