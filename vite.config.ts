@@ -1,10 +1,48 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { defaultServiceOrigin } from "./src/app_config";
+
+/**
+ * Opens the connections to the catalogue service while the app's script is
+ * still loading, so the first answer and pictures do not wait for them: one
+ * for the catalogue requests (CORS, no credentials) and one for the pictures.
+ */
+function preconnectToService(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: "velmora-preconnect-to-service",
+    configResolved(config) {
+      const setting = loadEnv(
+        config.mode,
+        config.envDir || config.root,
+        "VITE_",
+      ).VITE_SERVICE_ORIGIN;
+      try {
+        const url = new URL(setting || defaultServiceOrigin);
+        if (url.protocol === "http:" || url.protocol === "https:") origin = url.origin;
+      } catch {
+        // An unusable setting gets no early connection; the app reports it when it asks.
+      }
+    },
+    transformIndexHtml() {
+      if (!origin) return [];
+      return [
+        {
+          tag: "link",
+          attrs: { rel: "preconnect", href: origin, crossorigin: "" },
+          injectTo: "head",
+        },
+        { tag: "link", attrs: { rel: "preconnect", href: origin }, injectTo: "head" },
+      ];
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preconnectToService(),
     VitePWA({
       // Our own service worker: precaching of the built app plus the runtime
       // caches and the download manager that live in it.

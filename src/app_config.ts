@@ -29,7 +29,10 @@ export interface AppConfigValues {
   instagramUrl: string;
 }
 
-const serviceOrigin = setting("VITE_SERVICE_ORIGIN", "http://127.0.0.1:8787").replace(/\/+$/, "");
+/** Where the demo catalogue service of `npm start` listens. */
+export const defaultServiceOrigin = "http://127.0.0.1:8787";
+
+const serviceOrigin = setting("VITE_SERVICE_ORIGIN", defaultServiceOrigin).replace(/\/+$/, "");
 
 export const AppConfig: Readonly<AppConfigValues> = Object.freeze({
   serviceOrigin,
