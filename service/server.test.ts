@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The service's HTTP contract: the key, CORS, byte ranges, errors as JSON.
 import { readFileSync } from "node:fs";
+import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MEDIA_DIR } from "./media/manifest";
 import { parseRange } from "./media_files";
@@ -183,6 +185,69 @@ describe("media", () => {
     const response = await get(path, {});
     expect(response.status).toBe(404);
     expect(await response.json()).toHaveProperty("message");
+  });
+});
+
+/** The answer's bytes as they travel, without the decoding fetch would do. */
+function raw(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      httpGet(`${server.url}/${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on("error", reject);
+      }).on("error", reject);
+    },
+  );
+}
+
+describe("compression", () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ["br", "gzip, deflate, br"],
+    ["gzip", "gzip, deflate"],
+  ] as const)("sends JSON answers as %s to a client that accepts %s", async (encoding, accepts) => {
+    for (const path of ["home", "albums?page=1", "album/203", "search/the"]) {
+      const plain = await raw(path, { ...withKey, "accept-encoding": "identity" });
+      const packed = await raw(path, { ...withKey, "accept-encoding": accepts });
+      expect(plain.headers["content-encoding"], path).toBeUndefined();
+      expect(packed.headers["content-encoding"], path).toBe(encoding);
+      expect(packed.headers.vary, path).toMatch(/accept-encoding/i);
+      expect(packed.body.length, path).toBeLessThan(plain.body.length / 2);
+      expect(decode[encoding](packed.body).equals(plain.body), path).toBe(true);
+      expect(JSON.parse(plain.body.toString("utf8")), path).toBeTypeOf("object");
+    }
+  });
+
+  it("sends media as they are, whole and in ranges, whatever the client accepts", async () => {
+    const accepts = { "accept-encoding": "gzip, deflate, br" };
+    const song = readFileSync(join(MEDIA_DIR, server.catalogue.songById(1001)!.audio.file));
+    const whole = await raw("media/songs/1001.mp3", accepts);
+    expect(whole.status).toBe(200);
+    expect(whole.headers["content-encoding"]).toBeUndefined();
+    expect(Number(whole.headers["content-length"])).toBe(song.length);
+    expect(whole.body.equals(song)).toBe(true);
+
+    const part = await raw("media/songs/1001.mp3", { ...accepts, range: "bytes=100-1099" });
+    expect(part.status).toBe(206);
+    expect(part.headers["content-encoding"]).toBeUndefined();
+    expect(part.headers["content-range"]).toBe(`bytes 100-1099/${song.length}`);
+    expect(part.body.equals(song.subarray(100, 1100))).toBe(true);
+
+    for (const path of ["images/Albums/203.jpg", "media/sample.mp4"]) {
+      const media = await raw(path, accepts);
+      expect(media.status, path).toBe(200);
+      expect(media.headers["content-encoding"], path).toBeUndefined();
+      expect(media.body.length, path).toBe(Number(media.headers["content-length"]));
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Answers } from "./catalogue/answers.ts";
@@ -95,6 +96,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     allowedHeaders: ["velmoraKey", "Range", "Content-Type", "If-Range"],
     exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges", "ETag"],
     maxAge: 600,
+  });
+
+  // JSON answers (and the privacy page) travel compressed. Media never do: they are
+  // compressed already, and their Range answers count bytes of the file itself.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    customTypes: /^(application\/json|text\/html)(;|$)/,
   });
 
   const hooks = options.hooks ? new TestHooks() : undefined;

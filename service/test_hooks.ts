@@ -160,7 +160,11 @@ export class TestHooks {
       request.raw.socket.destroy();
       return reply;
     }
-    if (hook.stallAfterBytes !== undefined) this.stallAfter.set(request, hook.stallAfterBytes);
+    if (hook.stallAfterBytes !== undefined) {
+      this.stallAfter.set(request, hook.stallAfterBytes);
+      // The stall counts bytes of the answer itself: send it uncompressed.
+      request.headers["x-no-compression"] = "1";
+    }
     if (hook.location !== undefined) reply.header("location", hook.location);
     if (hook.malformed) {
       return reply
