@@ -302,4 +302,22 @@ describe("HomePage", () => {
     expect(screen.queryByRole("progressbar", { name: "Refreshing" })).toBeNull();
     expect(screen.getByRole("region", { name: "Best Songs" })).toBeInTheDocument();
   });
+
+  it("loads the first screen's pictures at once and ahead of the rest, and every other lazily", async () => {
+    const songs = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => song(from + i));
+    setUp([ok(homeJson({ best_songs: songs(20, 5), features: songs(30, 3) }))]);
+    await screen.findByRole("region", { name: "Best Songs" });
+    const pictures = (region: string) =>
+      [
+        ...screen.getByRole("region", { name: region }).querySelectorAll<HTMLImageElement>("img"),
+      ].map((img) => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`);
+    const first = "eager high";
+    const later = "lazy auto";
+    expect(pictures("Featured")).toEqual([first, later, later]);
+    expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
+    for (const region of ["Exclusives", "Events", "Top Songs"]) {
+      expect(new Set(pictures(region))).toEqual(new Set([later]));
+    }
+  });
 });

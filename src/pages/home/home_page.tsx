@@ -14,6 +14,7 @@ import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
+import { FirstScreenImages } from "../../widgets/image/image_widget";
 import {
   RefreshScrollView,
   refreshIndicatorMs,
@@ -86,6 +87,9 @@ export function HomePage({
   );
 }
 
+/** Best Songs cards are a 2.5th of the screen wide: three show, in part, before any scrolling. */
+const bestSongsOnFirstScreen = 3;
+
 function HomeFeed({
   home,
   onFeatureTap,
@@ -104,14 +108,15 @@ function HomeFeed({
       <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
       <Section title="Best Songs" className="home-row home-row--best">
         {home.best_songs.map((record, index) => (
-          <BestSongsItem
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-            key={index}
-            imagePath={record.img ?? ""}
-            title={record.title ?? ""}
-            subtitle={record.name}
-            onTap={() => onSongTap(record, index)}
-          />
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+          <FirstScreenImages key={index} value={index < bestSongsOnFirstScreen}>
+            <BestSongsItem
+              imagePath={record.img ?? ""}
+              title={record.title ?? ""}
+              subtitle={record.name}
+              onTap={() => onSongTap(record, index)}
+            />
+          </FirstScreenImages>
         ))}
       </Section>
       <SongTrackRow title="Exclusives" records={home.exclusives} onSongTap={onSongTap} />
@@ -200,14 +205,16 @@ function FeaturesCarousel({
         {features.map((record, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
           <div className="home-carousel__page" key={index}>
-            <FeaturesItem
-              imagePath={record.img ?? ""}
-              title={record.title ?? ""}
-              subtitle={record.name ?? ""}
-              pageIndex={index}
-              pageCount={features.length}
-              onTap={() => onTap(index)}
-            />
+            <FirstScreenImages value={index === 0}>
+              <FeaturesItem
+                imagePath={record.img ?? ""}
+                title={record.title ?? ""}
+                subtitle={record.name ?? ""}
+                pageIndex={index}
+                pageCount={features.length}
+                onTap={() => onTap(index)}
+              />
+            </FirstScreenImages>
           </div>
         ))}
       </div>

@@ -1,9 +1,16 @@
-import { useState } from "react";
+import { createContext, useContext, useState } from "react";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { serviceMediaUrl } from "./service_url";
 import "./image.css";
 
 type LoadState = "loading" | "loaded" | "failed";
+
+/**
+ * True around the pictures a screen shows before any scrolling: they load at
+ * once and ahead of other requests. Every other picture loads only when it
+ * nears the screen.
+ */
+export const FirstScreenImages = createContext(false);
 
 /**
  * Artwork of a service path, filling the space it is given: a progress
@@ -23,6 +30,7 @@ export function imageWidget(path: string | null | undefined) {
 
 function LoadingImage({ url }: { url: string | undefined }) {
   const [state, setState] = useState<LoadState>(url ? "loading" : "failed");
+  const firstScreen = useContext(FirstScreenImages);
   if (!url || state === "failed") {
     return (
       <div
@@ -44,7 +52,8 @@ function LoadingImage({ url }: { url: string | undefined }) {
         src={url}
         alt=""
         decoding="async"
-        loading="lazy"
+        loading={firstScreen ? "eager" : "lazy"}
+        fetchPriority={firstScreen ? "high" : "auto"}
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
       />
