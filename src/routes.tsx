@@ -1,28 +1,70 @@
 import { AlbumPage } from "./pages/album/album_page";
-import { AlbumSinglePage } from "./pages/album/album_single_page";
-import { AlbumSongsPage } from "./pages/album/album_songs_page";
-import { ArtistSinglePage } from "./pages/artist/artist_single_page";
-import { ArtistSongsPage } from "./pages/artist/artist_songs_page";
 import { Dashboard } from "./pages/dashboard/dashboard";
-import { DownloadPage } from "./pages/download/download_page";
-import { EventPage } from "./pages/event/event_page";
-import { FavoritePage } from "./pages/favorite/favorite_page";
-import { GenresSinglePage } from "./pages/genre/genres_single_page";
-import { LoginOrRegister } from "./pages/login_or_register/login_or_register";
-import { LoginPage } from "./pages/login_or_register/login_page";
-import { RegisterPage } from "./pages/login_or_register/register_page";
-import { MenuPage } from "./pages/menu/menu_page";
-import { AboutPage } from "./pages/other/about_page";
-import { ContactPage } from "./pages/other/contact_page";
-import { PrivacyPolicyPage } from "./pages/other/privacy_policy_page";
-import { PlaylistSinglePage } from "./pages/playlist/playlist_single_page";
-import { PlaylistSongsPage } from "./pages/playlist/playlist_songs_page";
-import { ProfilePage } from "./pages/profile/profile_page";
-import { SearchPage } from "./pages/search/search_page";
-import { TrackSinglePage } from "./pages/track_single/track_single_page";
-import { VideoPage } from "./pages/video/video_page";
-import { VideoSinglePage } from "./pages/video/video_single_page";
 import type { RouteDefinition } from "./service/route_definition";
+import { screenOnDemand } from "./service/route_screens";
+
+// The dashboard opens the app and holds the tabs, so it comes with the app's
+// first script, and with it the albums screen it shows in a tab. Every other
+// screen is a script of its own, fetched when it first shows; the service
+// worker keeps them all, so each still opens offline.
+const AlbumSinglePage = screenOnDemand(() =>
+  import("./pages/album/album_single_page").then((m) => m.AlbumSinglePage),
+);
+const AlbumSongsPage = screenOnDemand(() =>
+  import("./pages/album/album_songs_page").then((m) => m.AlbumSongsPage),
+);
+const ArtistSinglePage = screenOnDemand(() =>
+  import("./pages/artist/artist_single_page").then((m) => m.ArtistSinglePage),
+);
+const ArtistSongsPage = screenOnDemand(() =>
+  import("./pages/artist/artist_songs_page").then((m) => m.ArtistSongsPage),
+);
+const DownloadPage = screenOnDemand(() =>
+  import("./pages/download/download_page").then((m) => m.DownloadPage),
+);
+const EventPage = screenOnDemand(() => import("./pages/event/event_page").then((m) => m.EventPage));
+const FavoritePage = screenOnDemand(() =>
+  import("./pages/favorite/favorite_page").then((m) => m.FavoritePage),
+);
+const GenresSinglePage = screenOnDemand(() =>
+  import("./pages/genre/genres_single_page").then((m) => m.GenresSinglePage),
+);
+const LoginOrRegister = screenOnDemand(() =>
+  import("./pages/login_or_register/login_or_register").then((m) => m.LoginOrRegister),
+);
+const LoginPage = screenOnDemand(() =>
+  import("./pages/login_or_register/login_page").then((m) => m.LoginPage),
+);
+const RegisterPage = screenOnDemand(() =>
+  import("./pages/login_or_register/register_page").then((m) => m.RegisterPage),
+);
+const MenuPage = screenOnDemand(() => import("./pages/menu/menu_page").then((m) => m.MenuPage));
+const AboutPage = screenOnDemand(() => import("./pages/other/about_page").then((m) => m.AboutPage));
+const ContactPage = screenOnDemand(() =>
+  import("./pages/other/contact_page").then((m) => m.ContactPage),
+);
+const PrivacyPolicyPage = screenOnDemand(() =>
+  import("./pages/other/privacy_policy_page").then((m) => m.PrivacyPolicyPage),
+);
+const PlaylistSinglePage = screenOnDemand(() =>
+  import("./pages/playlist/playlist_single_page").then((m) => m.PlaylistSinglePage),
+);
+const PlaylistSongsPage = screenOnDemand(() =>
+  import("./pages/playlist/playlist_songs_page").then((m) => m.PlaylistSongsPage),
+);
+const ProfilePage = screenOnDemand(() =>
+  import("./pages/profile/profile_page").then((m) => m.ProfilePage),
+);
+const SearchPage = screenOnDemand(() =>
+  import("./pages/search/search_page").then((m) => m.SearchPage),
+);
+const TrackSinglePage = screenOnDemand(() =>
+  import("./pages/track_single/track_single_page").then((m) => m.TrackSinglePage),
+);
+const VideoPage = screenOnDemand(() => import("./pages/video/video_page").then((m) => m.VideoPage));
+const VideoSinglePage = screenOnDemand(() =>
+  import("./pages/video/video_single_page").then((m) => m.VideoSinglePage),
+);
 
 export const initialRoute = "/dashboard";
 

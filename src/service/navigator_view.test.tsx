@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { JSDOM } from "jsdom";
 import { useEffect, useState } from "react";
@@ -9,6 +9,7 @@ import { NavigatorKey } from "./navigation_service";
 import { useNavigator, useRouteArgument, useRouteParams } from "./navigator_hooks";
 import { Navigator } from "./navigator_view";
 import type { RouteDefinition } from "./route_definition";
+import { screenOnDemand } from "./route_screens";
 import { StackNavigator } from "./stack_navigator";
 
 const mounts = vi.fn();
@@ -65,7 +66,21 @@ const routes: RouteDefinition[] = [
   { name: "/genre-single", screen: Genre, argument: "text" },
   { name: "/genre-songs", screen: Genre, argument: "text" },
   { name: "/broken", screen: Broken },
+  { name: "/later", screen: screenOnDemand(() => loadLater()) },
 ];
+
+// What the next load of "/later"'s code does; a test sets it before opening the screen.
+let loadLater: () => Promise<() => React.JSX.Element>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 function renderAt(url = "http://127.0.0.1/") {
   const { window } = new JSDOM("", { url });
@@ -171,6 +186,48 @@ describe("Navigator", () => {
     expect(layers()[0]).toHaveTextContent("Open album");
     expect(logged.lines[0]).toMatch(/^screen failed: Error: broken screen/);
     vi.mocked(console.error).mockRestore();
+  });
+
+  it("loads a screen's code when it first shows, and loads it again after a failed load", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const logged = captureLog();
+    const { navigator, layers, window } = renderAt();
+    const back = () =>
+      act(async () => {
+        const landed = new Promise((resolve) =>
+          window.addEventListener("popstate", resolve, { once: true }),
+        );
+        navigator.pop();
+        await landed;
+      });
+    const failing = deferred<() => React.JSX.Element>();
+    loadLater = vi.fn(() => failing.promise);
+    act(() => navigator.push("/later"));
+    expect(within(layers()[1]!).getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    // The dashboard below is untouched while the screen loads.
+    expect(layers()[0]).toHaveTextContent("Open album");
+
+    await act(async () =>
+      failing.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    expect(logged.lines[0]).toMatch(/^screen failed: TypeError: Failed to fetch/);
+    expect(loadLater).toHaveBeenCalledTimes(1);
+    await back();
+
+    const loading = deferred<() => React.JSX.Element>();
+    loadLater = vi.fn(() => loading.promise);
+    act(() => navigator.push("/later"));
+    await act(async () => loading.resolve(() => <h1>Later screen</h1>));
+    expect(screen.getByRole("heading", { name: "Later screen" })).toBeVisible();
+    logged.stop();
+    vi.mocked(console.error).mockRestore();
+
+    // Loaded once, it shows at once the next time.
+    await back();
+    act(() => navigator.push("/later"));
+    expect(screen.getByRole("heading", { name: "Later screen" })).toBeVisible();
+    expect(loadLater).toHaveBeenCalledTimes(1);
   });
 
   it("gives code outside the screens the navigator and the state holders through its key", () => {

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { HolderReader, NavigatorKey } from "./navigation_service";
 import { EntryContext, NavigatorReactContext } from "./navigator_hooks";
 import type { RouteDefinition } from "./route_definition";
 import { routeProblem } from "./route_definition";
-import { NotFoundPage, RouteErrorPage, ScreenErrorBoundary } from "./route_screens";
+import { NotFoundPage, RouteErrorPage, ScreenErrorBoundary, ScreenLoading } from "./route_screens";
 import type { RouteEntry, StackNavigator } from "./stack_navigator";
 
 export interface NavigatorProps {
@@ -57,7 +57,10 @@ export function Navigator({ navigator, routes, navigatorKey, holders }: Navigato
           >
             <EntryContext.Provider value={entry}>
               <ScreenErrorBoundary>
-                <RouteScreen entry={entry} route={table.get(entry.name)} />
+                {/* Per screen: one screen's code loading never hides the ones below. */}
+                <Suspense fallback={<ScreenLoading />}>
+                  <RouteScreen entry={entry} route={table.get(entry.name)} />
+                </Suspense>
               </ScreenErrorBoundary>
             </EntryContext.Provider>
           </div>

@@ -1,6 +1,14 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  useContext,
+} from "react";
 import { log } from "../log";
-import { useLeaveScreen } from "./navigator_hooks";
+import { ProgressBarWidget } from "../widgets/common/progress_bar_widget";
+import { EntryContext, useLeaveScreen } from "./navigator_hooks";
 
 function ProblemScreen({
   title,
@@ -61,4 +69,50 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { fa
     }
     return this.props.children;
   }
+}
+
+/**
+ * A screen whose code is fetched the first time it shows, so that a first
+ * visit loads only what the dashboard needs. A fetch that failed (the network
+ * was cut before the service worker held the file) is tried again by the next
+ * screen opened, instead of failing for the rest of the session; React's own
+ * re-renders of the screen that saw it fail never try again, so a failure
+ * cannot turn into a loop of fetches.
+ */
+export function screenOnDemand(load: () => Promise<ComponentType>): ComponentType {
+  const start = () => {
+    const attempt = {
+      failed: false,
+      /** The stack entry that first showed it; null outside the navigator. */
+      owner: undefined as number | null | undefined,
+      Screen: lazy(() =>
+        load().then(
+          (screen) => ({ default: screen }),
+          (error: unknown) => {
+            attempt.failed = true;
+            throw error;
+          },
+        ),
+      ),
+    };
+    return attempt;
+  };
+  let attempt = start();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, where the route table is declared
+  return function OnDemandScreen() {
+    const entry = useContext(EntryContext)?.key ?? null;
+    if (attempt.failed && attempt.owner !== entry) attempt = start();
+    attempt.owner ??= entry;
+    const { Screen } = attempt;
+    return <Screen />;
+  };
+}
+
+/** Shown while a screen's code loads; it appears only if that takes a moment. */
+export function ScreenLoading() {
+  return (
+    <div className="route-loading" aria-busy="true">
+      <ProgressBarWidget />
+    </div>
+  );
 }

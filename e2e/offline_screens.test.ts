@@ -1,0 +1,41 @@
+import { expect, test } from "@playwright/test";
+import { serviceOrigin } from "./ports";
+
+const dashboard = '.route-layer[data-route="/dashboard"]';
+
+test("a screen whose code was never loaded opens offline from a deep link", async ({
+  page,
+  context,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto("/");
+  await expect(page.locator(dashboard)).toBeVisible();
+  // Installed: the service worker holds every screen's code from here on.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const screenCode = /\/album_songs_page-[\w-]+\.js$/;
+  expect(scripts.filter((path) => screenCode.test(path))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.goto(`/album-songs?${new URLSearchParams({ id: "201", name: "The Velvet Tides" })}`);
+  const screen = page.locator('.route-layer[data-route="/album-songs"]');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText("The Velvet Tides");
+  await expect(screen.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await expect(screen.getByText("Something went wrong")).toHaveCount(0);
+  expect(scripts.filter((path) => screenCode.test(path))).toHaveLength(1);
+  await page.screenshot({ path: "test-results/shell-shots/offline-deep-link-on-demand.png" });
+  await context.setOffline(false);
+});
+
+test("the page connects early to the catalogue service", async ({ page }) => {
+  await page.goto("/");
+  const early = await page
+    .locator('link[rel="preconnect"]')
+    .evaluateAll((links) =>
+      links.map((link) => `${link.getAttribute("href")} ${link.hasAttribute("crossorigin")}`),
+    );
+  expect(early.sort()).toEqual([`${serviceOrigin} false`, `${serviceOrigin} true`]);
+});
