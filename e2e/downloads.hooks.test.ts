@@ -1,4 +1,6 @@
 // Downloads when the service stalls, when storage is short, and when every page of the app is closed.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import {
   albumEntries,
@@ -35,6 +37,84 @@ async function playerLoaded(page: Page, albumId: number, entries: Entry[], index
 
 test.afterEach(async ({ request }) => {
   await request.delete(`${serviceOrigin}/__hooks`);
+});
+
+/** Another host that serves any path as a song, to any origin, and records what it was asked. */
+const seenElsewhere: string[] = [];
+const elsewhere = createServer((req, res) => {
+  seenElsewhere.push(`${req.method} ${req.url}`);
+  res.writeHead(200, {
+    "access-control-allow-origin": req.headers.origin ?? "*",
+    "content-type": "audio/mpeg",
+    "content-length": "4096",
+  });
+  res.end(req.method === "HEAD" ? undefined : Buffer.alloc(4096, 7));
+});
+let elsewhereOrigin = "";
+test.beforeAll(async () => {
+  await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+  elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+});
+test.afterAll(() => elsewhere.close());
+
+/** Pages that see no Background Fetch, as in a browser without it: the worker streams. */
+async function withoutBackgroundFetch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (ServiceWorkerRegistration.prototype as { backgroundFetch?: unknown }).backgroundFetch;
+  });
+}
+
+for (const path of ["Background Fetch", "the worker's streaming fetch"] as const) {
+  test(`through ${path}, a download that a redirect takes to another origin fails and leaves no file`, async ({
+    page,
+  }) => {
+    if (path !== "Background Fetch") await withoutBackgroundFetch(page);
+    await openApp(page);
+    const entries = (await albumEntries(page, 212)).slice(0, 2);
+    const song = entries[0]!;
+    const target = song.src.slice(1);
+    await playerLoaded(page, 212, entries, 0);
+    seenElsewhere.length = 0;
+    // The size look stays on the service; the download itself is sent elsewhere.
+    await addHook(page, { path: target, times: 1 });
+    await addHook(page, { path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+    await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+    await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 20_000 });
+    expect(await requestsFor(page, target)).toEqual(["HEAD", "GET"]);
+    expect(await fileNames(page)).toEqual([]);
+    expect(await downloadRows(page)).toEqual([]);
+  });
+}
+
+test("a size look that a redirect takes to another origin fails the download before it starts", async ({
+  page,
+}) => {
+  await openApp(page);
+  const entries = (await albumEntries(page, 213)).slice(0, 2);
+  const song = entries[0]!;
+  const target = song.src.slice(1);
+  await playerLoaded(page, 213, entries, 0);
+  await addHook(page, { path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+  await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(snackBar(page)).toContainText("Download Failed!");
+  expect(await requestsFor(page, target)).toEqual(["HEAD"]);
+  expect(await fileNames(page)).toEqual([]);
+});
+
+test("through the worker's streaming fetch, a stalled download fails after the time-out and leaves no file", async ({
+  page,
+}) => {
+  await withoutBackgroundFetch(page);
+  await openApp(page);
+  const entries = (await albumEntries(page, 214)).slice(0, 2);
+  const song = entries[0]!;
+  await playerLoaded(page, 214, entries, 0);
+  await addHook(page, { path: song.src.slice(1), stallAfterBytes: 100_000 });
+  await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(snackBar(page)).toContainText("Download Started!");
+  await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 30_000 });
+  expect(await fileNames(page)).toEqual([]);
+  expect(await downloadRows(page)).toEqual([]);
 });
 
 test('a download stalled mid-way fails after the time-out with "Download Failed!", leaving no file nor a temporary one', async ({

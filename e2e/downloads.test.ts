@@ -23,6 +23,25 @@ test("the empty texts show on empty tables, under pull-to-refresh", async ({ pag
   await push(page, "/download");
   await expect(page.getByRole("heading", { name: "Downloads" })).toBeVisible();
   await expect(page.getByText("Your Download List Is Empty!")).toBeVisible();
+
+  // A row stored meanwhile shows once a pull has turned the indicator and the table is read again.
+  const [entry] = await albumEntries(page, 206);
+  await insertRows(page, "dn", [rowOf(entry!)]);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    });
+  await touch("touchStart", 300);
+  for (let y = 310; y <= 500; y += 10) await touch("touchMove", y);
+  await touch("touchEnd");
+  await expect(page.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
+  await expect(page.getByText("Your Download List Is Empty!")).toBeVisible();
+  const rows = page.getByRole("region", { name: "Downloads" }).locator(".favorite-download-item");
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(entry!.title);
+  await expect(page.getByRole("progressbar", { name: "Refreshing" })).toHaveCount(0);
 });
 
 test("the favourites list shows the stored favourites in order and plays the tapped one, the rows as its queue", async ({
@@ -97,4 +116,20 @@ test("a download completes into a file and a row; offline it plays from the file
     .poll(() => playerState(page))
     .toMatchObject({ queue: [entries[0]!.id, entries[2]!.id], index: 0, songId: entries[0]!.id });
   await expect(panel(page).getByRole("button", { name: "DOWNLOAD", exact: true })).toBeVisible();
+});
+
+test("without Background Fetch the service worker's own streaming fetch downloads the song", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (ServiceWorkerRegistration.prototype as { backgroundFetch?: unknown }).backgroundFetch;
+  });
+  await openApp(page);
+  const entries = (await albumEntries(page, 204)).slice(0, 2);
+  await startAlbum(page, 204, entries, 0);
+  await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(snackBar(page)).toContainText("Download Completed!", { timeout: 20_000 });
+  await expect(panel(page).getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible();
+  expect(await fileNames(page)).toEqual([entries[0]!.slug]);
+  expect(await downloadRows(page)).toEqual([rowOf(entries[0]!)]);
 });

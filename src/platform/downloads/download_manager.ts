@@ -82,12 +82,7 @@ export class DownloadManager {
    * there to see it.
    */
   async initialize(): Promise<void> {
-    if (!this.#channel) {
-      this.#channel = this.#deps.channel();
-      this.#channel?.addEventListener("message", (event: MessageEvent) => {
-        if (isStatusMessage(event.data)) this.#deliver(event.data[0], event.data[1], event.data[2]);
-      });
-    }
+    this.#listen();
     const registration = await this.#deps.registration().catch(() => undefined);
     registration?.active?.postMessage({ type: "velmora-download-sweep" });
     // Start-up waits for these rows (the database opens only when there are any),
@@ -102,7 +97,16 @@ export class DownloadManager {
 
   /** The one callback that hears every status message (the download control's). */
   registerCallback(callback: DownloadCallback): void {
+    this.#listen();
     this.#callback = callback;
+  }
+
+  #listen(): void {
+    if (this.#channel) return;
+    this.#channel = this.#deps.channel();
+    this.#channel?.addEventListener("message", (event: MessageEvent) => {
+      if (isStatusMessage(event.data)) this.#deliver(event.data[0], event.data[1], event.data[2]);
+    });
   }
 
   /**
@@ -300,10 +304,14 @@ export function downloadManager(): DownloadManager {
 
 /** Start-up's step: the service worker, then the download manager's listening and catch-up. */
 export async function initDownloadManager(registerWorker: () => Promise<unknown>): Promise<void> {
-  await registerWorker();
-  await downloadManager()
-    .initialize()
-    .catch((error: unknown) => log(`download manager: ${String(error)}`));
+  try {
+    await registerWorker();
+  } finally {
+    // Without its worker the manager still listens, and downloads run in the page.
+    await downloadManager()
+      .initialize()
+      .catch((error: unknown) => log(`download manager: ${String(error)}`));
+  }
 }
 
 // Browser tests start downloads and read the task list through these.
