@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
-import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import {
   ChangeBufferedEvent,
@@ -15,17 +15,13 @@ import {
   ChangeSelectedCurrentSongIndexEvent,
 } from "../../blocs/selected_audio/selected_audio_event";
 import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
-import { DbError } from "../../db/db_errors";
-import { DbProvider } from "../../db/db_provider";
-import { DbSongModel } from "../../models/db/db_song_model";
 import { Duration } from "../../models/duration";
 import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
-import { argb, Themes } from "../../theme/themes";
-import { showSnackBar } from "../snack_bar/snack_bar";
+import { Themes } from "../../theme/themes";
 import { audioIconButton } from "./audio_icon_button";
 import { AudioManager } from "./audio_manager";
 import { sliderWidget } from "./slider_widget";
-import { restartAtFirstEntry } from "./start_playback";
+import { useFavorite } from "./use_favorite";
 
 export const playerIcons = {
   repeat: "assets/icon/pack_two/repeat_icon.svg",
@@ -44,16 +40,6 @@ export const playerIcons = {
 const onColor = Themes.colors.onSecondary;
 const offColor = Themes.colors.onPrimary;
 const favoriteColor = Themes.colors.secondary;
-const errorRed = argb(0xfff44336);
-
-/** A favourites change that failed: the snack bar says why when the database can tell. */
-function reportDbFailure(error: unknown): void {
-  showSnackBar({
-    text: error instanceof DbError ? error.message : "Something Went Wrong!",
-    background: errorRed,
-    durationMs: 4000,
-  });
-}
 
 /**
  * Whether the player has a previous and a next item. A new queue or index
@@ -80,17 +66,14 @@ function usePlayerNeighbours(player: AudioPlayerApi): { hasPrevious: boolean; ha
  * per song (keyed by `songId`), so the heart starts empty for each song.
  */
 export function AudioWidget() {
-  const registry = useBlocRegistry();
   const selectedAudio = useBloc(SelectedAudioBloc);
   const state: SelectedAudioState = useBlocState(SelectedAudioBloc);
   const playerManager = useBloc(PlayerManagerBloc);
   const player = playerManager.state.audioPlayer;
   const [audioManager] = useState(() => new AudioManager());
-  const [isFavorite, setIsFavorite] = useState(false);
-  const isFavoriteRef = useRef(false);
   const attached = useRef(false);
-  const inserting = useRef(false);
   const [build, redraw] = useReducer((n: number) => n + 1, 0);
+  const favorite = useFavorite(state, build, redraw, attached, audioManager);
 
   /** Announce the computed neighbour at once; the player's own index report then corrects it. */
   const stepIndex = useCallback(
@@ -143,32 +126,6 @@ export function AudioWidget() {
       for (const unsubscribe of subscriptions) unsubscribe();
     };
   }, [player, selectedAudio, playerManager, stepIndex]);
-
-  // Each build looks the song up in the favourites; the heart follows the answer.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `state` and `build` mark the builds
-  useEffect(() => {
-    // No song yet (the hidden panel at start-up): nothing to look up, and no database to open.
-    if (state.songId === 0) return;
-    let current = true;
-    DbProvider.db.searchFavSong(state.songId).then(
-      (rows) => {
-        const favorite = rows.length >= 1;
-        if (!current || !attached.current || favorite === isFavoriteRef.current) return;
-        isFavoriteRef.current = favorite;
-        setIsFavorite(favorite);
-      },
-      // The heart keeps its last state; a press reports what is wrong.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, build]);
-
-  const markFavorite = (favorite: boolean) => {
-    isFavoriteRef.current = favorite;
-    setIsFavorite(favorite);
-  };
 
   const seek = useCallback(
     (position: Duration) => {
@@ -226,51 +183,6 @@ export function AudioWidget() {
     selectedAudio.add(new ChangeIsMuteEvent(mute));
   };
 
-  const onFavorite = () => {
-    // Song id 0 means no song yet (the player has not reported one): nothing to store.
-    if (state.songId === 0) return;
-    if (isFavoriteRef.current) {
-      DbProvider.db.deleteFavSong(state.songId).catch(reportDbFailure);
-      redraw();
-      const queue = selectedAudio.state.playerPlaylist;
-      for (let i = queue.length - 1; i >= 0; i--) {
-        if (queue[i]!.id === state.songId) queue.splice(i, 1);
-      }
-      restartAtFirstEntry({ holders: registry, audioManager });
-      markFavorite(false);
-      return;
-    }
-    let song: DbSongModel;
-    try {
-      song = new DbSongModel({
-        songId: state.songId,
-        songSrc: state.songSrc,
-        songTitle: state.songTitle,
-        songName: state.songName,
-        songImg: state.songImg,
-        slug: state.songSlug,
-      });
-    } catch (error) {
-      reportDbFailure(error);
-      return;
-    }
-    // A second tap before the database answered would store the song twice.
-    if (inserting.current) return;
-    inserting.current = true;
-    DbProvider.db
-      .insertFavSong(song)
-      .then((rowId) => {
-        if (rowId < 1) {
-          showSnackBar({ text: "Something Went Wrong!", background: errorRed, durationMs: 4000 });
-          return;
-        }
-        if (attached.current) markFavorite(true);
-      }, reportDbFailure)
-      .finally(() => {
-        inserting.current = false;
-      });
-  };
-
   const { hasPrevious, hasNext } = usePlayerNeighbours(player);
 
   return (
@@ -317,11 +229,11 @@ export function AudioWidget() {
           onPress: () => void onMute(),
         })}
         {audioIconButton({
-          label: isFavorite ? "Remove from favorites" : "Add to favorites",
-          asset: isFavorite ? playerIcons.favorite : playerIcons.notFavorite,
-          color: isFavorite ? favoriteColor : onColor,
+          label: favorite.isFavorite ? "Remove from favorites" : "Add to favorites",
+          asset: favorite.isFavorite ? playerIcons.favorite : playerIcons.notFavorite,
+          color: favorite.isFavorite ? favoriteColor : onColor,
           inactive: state.songId === 0,
-          onPress: onFavorite,
+          onPress: favorite.toggle,
         })}
       </div>
     </div>

@@ -11,6 +11,7 @@ import { PlayerError, PlayerInterruptedError } from "../../platform/audio/audio_
 import { AudioManager, unusableLocation } from "./audio_manager";
 import {
   queueSourceEvents,
+  removeSongFromQueue,
   restartAtFirstEntry,
   restartInCurrentQueue,
   startPlayback,
@@ -275,6 +276,27 @@ describe("reduced forms", () => {
     restartAtFirstEntry(context);
     await settle();
     expect(player.commands.filter((c) => c.startsWith("setQueue"))).toHaveLength(2);
+  });
+});
+
+describe("removeSongFromQueue", () => {
+  it("takes every entry of the song out of the queue list and restarts at the first that remains", async () => {
+    const { player, selected, context } = setUp();
+    selected.state.playerPlaylist.push(song(0), song(1), song(0), song(2));
+    removeSongFromQueue(10, context);
+    await settle();
+    expect(selected.state.playerPlaylist.map((entry) => entry.id)).toEqual([11, 12]);
+    expect(player.commands).toEqual(["setQueue(2, 0)"]);
+    expect(selected.state.songId).toBe(11);
+  });
+
+  it("leaves the player alone when nothing remains", async () => {
+    const { player, selected, context } = setUp();
+    selected.state.playerPlaylist.push(song(0));
+    removeSongFromQueue(10, context);
+    await settle();
+    expect(selected.state.playerPlaylist).toEqual([]);
+    expect(player.commands).toEqual([]);
   });
 });
 

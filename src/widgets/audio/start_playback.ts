@@ -134,6 +134,20 @@ export function restartAtFirstEntry(context: PlaybackContext = {}): void {
   audioManager.currentSongListener(player, queue);
 }
 
+/**
+ * Takes every entry of the song out of the queue list and, when entries
+ * remain, restarts at the first of them (a song left the favourites, or its
+ * download was deleted, while it was queued).
+ */
+export function removeSongFromQueue(songId: number, context: PlaybackContext = {}): void {
+  const { selectedAudio } = resolve(context);
+  const queue = selectedAudio.state.playerPlaylist;
+  for (let i = queue.length - 1; i >= 0; i--) {
+    if (queue[i]!.id === songId) queue.splice(i, 1);
+  }
+  restartAtFirstEntry(context);
+}
+
 export interface SingleSongOptions extends PlaybackContext {
   /**
    * When the state's queue list is emptied: before the source events, or
