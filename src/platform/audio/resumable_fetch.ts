@@ -203,8 +203,7 @@ class ResumableSource {
       controller.abort();
       if (this.#signal.aborted) throw error;
       // No headers in time is worth asking again; no connection at all is not, at first.
-      if (timedOut)
-        throw new AttemptFailed(`no answer within ${this.#attemptMs} ms`, retryable);
+      if (timedOut) throw new AttemptFailed(`no answer within ${this.#attemptMs} ms`, retryable);
       throw new AttemptFailed(String(error), from > 0 ? retryable : 0);
     } finally {
       clearTimeout(timer);
