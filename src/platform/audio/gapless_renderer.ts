@@ -26,6 +26,22 @@ const advanceCheckMs = 20;
 /** An ID3v1 tag closes many files; it is not audio. */
 const id3v1Length = 128;
 
+/**
+ * How close to the current item's end the following one starts to be
+ * fetched. Joining it without a gap needs its header and first bytes on the
+ * timeline before the end: about a second on a slow mobile link (400 ms
+ * round trips, 400 kbit/s), so 15 s leaves a wide margin while a song
+ * skipped before its last 15 s costs nothing of the next one.
+ */
+export const prefetchLeadSeconds = 15;
+
+/** The person asked the browser to save data: nothing is fetched ahead of the change. */
+function saveDataRequested(): boolean {
+  if (typeof navigator === "undefined") return false;
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
+
 export function gaplessPlaybackSupported(): boolean {
   return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(mimeType);
 }
@@ -49,10 +65,16 @@ interface Segment {
   started: boolean;
 }
 
-/** A following item still being looked at, or one that cannot join the timeline (it plays after `ended`). */
+/**
+ * A following item not on the timeline yet: waiting for the current item's
+ * last stretch, being opened and looked at, or refused (it cannot join the
+ * timeline and plays after `ended`).
+ */
 interface Pending {
   item: AudioItem;
-  refused: boolean;
+  state: "waiting" | "opening" | "refused";
+  /** Cancels the opening fetch. */
+  controller?: AbortController;
 }
 
 interface Session {
@@ -127,7 +149,8 @@ export class GaplessRenderer implements Renderer {
     items: { start: number; duration: number; appended: number; outcome: Segment["outcome"] }[];
     following:
       | "none"
-      | "pending"
+      | "waiting"
+      | "opening"
       | "refused"
       | { start: number; appended: number; outcome: Segment["outcome"] };
     buffered: [number, number][];
@@ -152,9 +175,7 @@ export class GaplessRenderer implements Renderer {
           ? "none"
           : isSegment(f)
             ? { start: f.start, appended: f.appended, outcome: f.outcome }
-            : f.refused
-              ? "refused"
-              : "pending",
+            : f.state,
       buffered,
       source: session.source.readyState,
     };
@@ -259,19 +280,22 @@ export class GaplessRenderer implements Renderer {
     session.followingKnown = true;
     const current = session.segments[0];
     if (!current) return;
+    // With Save-Data on, nothing is fetched ahead: the following item loads at the change itself.
+    const ahead = item !== null && !saveDataRequested() ? item : null;
     const existing = session.following;
-    if (existing?.item === item && item !== null) return;
-    if (existing === null && item === null) {
+    if (existing?.item === ahead && ahead !== null) return;
+    if (existing === null && ahead === null) {
       void this.#endWhenFed(session);
       return;
     }
-    if (isSegment(existing)) this.#dropFollowing(session, existing);
+    this.#dropFollowing(session, existing);
     session.following = null;
-    if (item === null) {
+    if (ahead === null) {
       void this.#endWhenFed(session);
       return;
     }
-    void this.#prepareFollowing(session, current, item);
+    session.following = { item: ahead, state: "waiting" };
+    this.#fetchAheadWhenNear(session);
   }
 
   async play(): Promise<void> {
@@ -410,7 +434,7 @@ export class GaplessRenderer implements Renderer {
     if (!session) return;
     this.#session = null;
     for (const segment of session.segments) segment.controller.abort();
-    if (isSegment(session.following)) session.following.controller.abort();
+    session.following?.controller?.abort();
     this.#element.pause();
     this.#element.removeAttribute("src");
     this.#element.load();
@@ -633,7 +657,7 @@ export class GaplessRenderer implements Renderer {
     if (session.following === segment) {
       // It plays after `ended` instead, and reports its own failure then.
       this.#dropFollowing(session, segment);
-      session.following = { item: segment.item, refused: true };
+      session.following = { item: segment.item, state: "refused" };
       void this.#endWhenFed(session);
     } else if (session.segments[0] === segment && segment.started) {
       // What arrived plays; the failure shows now. (Before the load finished, the load fails instead.)
@@ -643,10 +667,21 @@ export class GaplessRenderer implements Renderer {
     }
   }
 
-  async #prepareFollowing(session: Session, current: Segment, item: AudioItem): Promise<void> {
+  /** Starts fetching the waiting following item once the playhead is within the lead of the end. */
+  #fetchAheadWhenNear(session: Session): void {
+    const waiting = session.following;
+    const current = session.segments[0];
+    if (!waiting || isSegment(waiting) || waiting.state !== "waiting" || !current) return;
+    const remaining = current.start + current.duration - this.#element.currentTime;
+    if (remaining > prefetchLeadSeconds) return;
+    void this.#prepareFollowing(session, current, waiting);
+  }
+
+  async #prepareFollowing(session: Session, current: Segment, placeholder: Pending): Promise<void> {
+    const item = placeholder.item;
     const controller = new AbortController();
-    const placeholder: Pending = { item, refused: false };
-    session.following = placeholder;
+    placeholder.state = "opening";
+    placeholder.controller = controller;
     try {
       const reader = await openByteStream(item.location, controller.signal);
       const probe = await probeMp3(reader);
@@ -657,7 +692,7 @@ export class GaplessRenderer implements Renderer {
       if (!probe.gapless) {
         void reader.cancel().catch(() => undefined);
         log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
-        placeholder.refused = true;
+        placeholder.state = "refused";
         await this.#endWhenFed(session);
         return;
       }
@@ -689,8 +724,10 @@ export class GaplessRenderer implements Renderer {
     }
   }
 
-  #dropFollowing(session: Session, following: Segment): void {
-    following.controller.abort();
+  /** Cancels whatever was fetched ahead for `following`, and takes its data off the timeline. */
+  #dropFollowing(session: Session, following: Segment | Pending | null): void {
+    following?.controller?.abort();
+    if (!isSegment(following)) return;
     void this.#run(session, (buffer) => {
       if (!hasBufferedAfter(buffer, following.start)) return false;
       buffer.remove(following.start, Number.POSITIVE_INFINITY);
@@ -723,6 +760,7 @@ export class GaplessRenderer implements Renderer {
   #checkPlayhead(reportPosition: boolean): void {
     const session = this.#session;
     if (!session) return;
+    this.#fetchAheadWhenNear(session);
     const following = session.following;
     if (isSegment(following) && this.#element.currentTime >= following.start) {
       following.started = true;
