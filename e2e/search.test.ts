@@ -109,3 +109,17 @@ test("an artist result opens the artist's songs with the artist id set", async (
   expect(id).toBeGreaterThan(10);
   expect((await selected(page)).artistId).toBe(id);
 });
+
+test('offline, a search shows "Nothing found!" and the next one after the network is back finds again', async ({
+  page,
+  context,
+}) => {
+  const field = await openSearch(page);
+  await expect(results(page).first()).toBeVisible();
+  await context.setOffline(true);
+  await field.fill("blue");
+  await expect(page.getByText("Nothing found!")).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-offline.png` });
+  await context.setOffline(false);
+  await searchFor(page, field, "blu");
+});
