@@ -148,9 +148,18 @@ for (const how of ["the app bar's Back", "the browser's back"] as const) {
     const panel = layer(page, "/dashboard").getByTestId("miniplayer-panel");
     await expect.poll(async () => panel.evaluate((e) => e.clientHeight)).toBe(844);
 
-    if (how === "the browser's back") await page.goBack();
-    else await layer(page, "/menu").getByRole("button", { name: "Back" }).click();
+    if (how === "the browser's back") {
+      // The raised panel holds a history entry of its own: the first back lowers it...
+      await page.goBack();
+      await expect.poll(async () => panel.evaluate((e) => e.clientHeight)).toBe(235);
+      // ...and the next one closes the menu.
+      await expect(layer(page, "/menu")).toBeVisible();
+      await page.goBack();
+    } else {
+      await layer(page, "/menu").getByRole("button", { name: "Back" }).click();
+    }
     await expect(layer(page, "/dashboard")).toBeVisible();
+    await expect(layer(page, "/menu")).toHaveCount(0);
     await expect.poll(async () => panel.evaluate((e) => e.clientHeight)).toBe(235);
   });
 }
