@@ -9,7 +9,12 @@
  * channel.
  */
 import { AppConfig } from "../../app_config";
-import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
+import {
+  deleteFile,
+  getApplicationDocumentsDirectory,
+  isSafeFileName,
+  partialFileSuffix,
+} from "../documents_directory";
 import {
   type BackgroundFetchEventLike,
   type BackgroundFetchManagerLike,
@@ -175,11 +180,20 @@ export function installDownloadWorker(
     }
   }
 
-  /** Drops tasks that nothing runs any more (the browser closed mid-way) with their partial files. */
+  /**
+   * Drops tasks that nothing runs any more (the browser closed mid-way). A task
+   * younger than a minute may still be on its way here from a page.
+   */
   async function forgetLostTasks(): Promise<void> {
     const live = new Set(backgroundFetch ? await backgroundFetch.getIds() : []);
+    const startedBefore = Date.now() - 60_000;
     for (const task of await tasks.all()) {
       if (!isActive(task) || running.has(task.taskId) || live.has(task.taskId)) continue;
+      if (task.createdAt > startedBefore) continue;
+      // Its partial file goes with it.
+      await filePath(task.fileName)
+        .then((path) => deleteFile(`${path}${partialFileSuffix}`))
+        .catch(() => undefined);
       await report(task.taskId, DownloadTaskStatus.failed, 0);
     }
   }
