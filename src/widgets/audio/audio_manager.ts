@@ -8,6 +8,7 @@ import {
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { log } from "../../log";
+import type { Duration } from "../../models/duration";
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import {
   type AudioItem,
@@ -77,6 +78,33 @@ function logPlayerFailure(error: unknown): void {
   }
 }
 
+/** How a queue handed back after a reload is given to the player. */
+export interface ResumeOptions {
+  /** Hand the queue over paused at this position, fetching nothing until play. */
+  resumeAt?: Duration;
+  /** The shuffle order the queue had; a fresh one is drawn when left out or not an order of it. */
+  shuffleOrder?: readonly number[];
+}
+
+/** The shuffle order of each player's current queue, kept for a later resume. */
+const shuffleOrders = new WeakMap<AudioPlayerApi, readonly number[]>();
+
+export function shuffleOrderOf(player: AudioPlayerApi): readonly number[] | undefined {
+  return shuffleOrders.get(player);
+}
+
+function isOrderOf(
+  order: readonly number[] | undefined,
+  length: number,
+): order is readonly number[] {
+  return (
+    order !== undefined &&
+    order.length === length &&
+    new Set(order).size === length &&
+    order.every((i) => Number.isInteger(i) && i >= 0 && i < length)
+  );
+}
+
 /** A song path the service gave that cannot be played from the service. */
 export class UnusableMediaPathError extends Error {
   constructor(path: string) {
@@ -112,6 +140,7 @@ export class AudioManager {
     player: AudioPlayerApi,
     initialIndex: number,
     entries: readonly PlayerPlaylistModel[],
+    options: ResumeOptions = {},
   ): Promise<void> {
     const build = {};
     latestBuilds.set(player, build);
@@ -122,9 +151,15 @@ export class AudioManager {
       log(`initial index ==== ${initialIndex}`);
       if (latestBuilds.get(player) !== build)
         throw new PlayerInterruptedError("a newer queue was given while this one was being built");
+      const shuffleOrder = isOrderOf(options.shuffleOrder, items.length)
+        ? [...options.shuffleOrder]
+        : randomShuffleOrder(items.length);
+      shuffleOrders.set(player, shuffleOrder);
       await player.setQueue(
-        { items, shuffleOrder: randomShuffleOrder(items.length) },
-        { initialIndex },
+        { items, shuffleOrder },
+        options.resumeAt
+          ? { initialIndex, initialPosition: options.resumeAt, loadOnPlay: true }
+          : { initialIndex },
       );
     } catch (error) {
       logPlayerFailure(error);
