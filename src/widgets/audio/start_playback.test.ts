@@ -4,16 +4,21 @@ import { AppConfig } from "../../app_config";
 import { createAppBlocs } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import type { SelectedAudioEvent } from "../../blocs/selected_audio/selected_audio_event";
+import {
+  type SelectedAudioEvent,
+  songFieldEvents,
+} from "../../blocs/selected_audio/selected_audio_event";
 import { captureLog } from "../../log";
+import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { PlayerError, PlayerInterruptedError } from "../../platform/audio/audio_player_types";
-import { AudioManager, unusableLocation } from "./audio_manager";
+import { AudioManager, shuffleOrderOf, unusableLocation } from "./audio_manager";
 import {
   queueSourceEvents,
   removeSongFromQueue,
   restartAtFirstEntry,
   restartInCurrentQueue,
+  restorePlayback,
   startPlayback,
   startSingleSongPlayback,
 } from "./start_playback";
@@ -492,5 +497,70 @@ describe("initPlayer", () => {
     logged.lines.length = 0;
     player.playbackEventStream.emitError(error);
     expect(logged.lines).toEqual(lines);
+  });
+});
+
+describe("restorePlayback", () => {
+  it("hands the kept queue back paused at the kept index and position, with its shuffle order, the panel left alone", async () => {
+    const { player, selected, expand, sent, context } = setUp(["/documents/13-song-3.mp3"]);
+    const setQueue = vi.spyOn(player, "setQueue");
+    restorePlayback(
+      {
+        entries: album,
+        index: 2,
+        position: Duration.fromSeconds(10),
+        shuffleOrder: [3, 1, 0, 2],
+        events: queueSourceEvents({ kind: "album", albumId: 5 }),
+      },
+      context,
+    );
+    await settle();
+    expect(selected.state.playerPlaylist).toEqual(album);
+    const kept = queueSourceEvents({ kind: "album", albumId: 5 }).map(String);
+    expect(sent.slice(0, kept.length + 1)).toEqual([
+      ...kept,
+      "ChangeSelectedCurrentSongIndexEvent(currentSongIndex: 2)",
+    ]);
+    expect(selected.state).toMatchObject({ isAlbum: true, albumId: 5, songId: 12 });
+    const [queue, options] = setQueue.mock.calls[0]!;
+    expect(queue.shuffleOrder).toEqual([3, 1, 0, 2]);
+    expect(options).toEqual({
+      initialIndex: 2,
+      initialPosition: Duration.fromSeconds(10),
+      loadOnPlay: true,
+    });
+    // The downloaded song will play from its file, the others from the service.
+    expect(queue.items.map((item) => item.location.kind)).toEqual(["url", "url", "url", "file"]);
+    expect(shuffleOrderOf(player)).toEqual([3, 1, 0, 2]);
+    expect(expand).not.toHaveBeenCalled();
+    expect(player.commands).not.toContain("play");
+    // The player's index is followed as after any start.
+    player.reportIndex(3);
+    await settle();
+    expect(selected.state.songTitle).toBe("Title 3");
+  });
+
+  it("gives a kept single song to the player alone, the state's queue list staying empty", async () => {
+    const { player, selected, context } = setUp();
+    const setQueue = vi.spyOn(player, "setQueue");
+    restorePlayback(
+      {
+        entries: [],
+        singleSong: song(7),
+        index: 0,
+        position: Duration.zero,
+        shuffleOrder: [5, 5],
+        events: [...queueSourceEvents({ kind: "none" }), ...songFieldEvents(song(7))],
+      },
+      context,
+    );
+    await settle();
+    expect(selected.state.playerPlaylist).toEqual([]);
+    expect(selected.state.songId).toBe(17);
+    const [queue, options] = setQueue.mock.calls[0]!;
+    expect(queue.items).toHaveLength(1);
+    // An order that does not fit the queue is replaced by a fresh one.
+    expect(queue.shuffleOrder).toEqual([0]);
+    expect(options).toMatchObject({ initialIndex: 0, loadOnPlay: true });
   });
 });

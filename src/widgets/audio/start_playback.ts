@@ -21,6 +21,7 @@ import {
   type SelectedAudioEvent,
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
+import type { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
@@ -181,6 +182,40 @@ export function startSingleSongPlayback(
   if (options.stopPlayer) void player.stop();
   void audioManager.initPlayer(player, 0, [song]);
   panel.expand();
+}
+
+/** A queue kept from an earlier visit, ready to hand back. */
+export interface KeptQueue {
+  /** The state's queue list; empty when a single song was playing. */
+  entries: readonly PlayerPlaylistModel[];
+  /** The single song the player held while the state's queue list was empty. */
+  singleSong?: PlayerPlaylistModel;
+  index: number;
+  position: Duration;
+  shuffleOrder?: readonly number[];
+  /** The kept source, mode and song-field events, in the order they are sent. */
+  events: readonly SelectedAudioEvent[];
+}
+
+/**
+ * Resume after a reload or a relaunch: the kept queue back in the state's
+ * queue list, the kept events, then the player given the queue paused at the
+ * kept index and position, fetching nothing until play. The mini player is
+ * left as it is (collapsed at start).
+ */
+export function restorePlayback(kept: KeptQueue, context: PlaybackContext = {}): void {
+  const { selectedAudio, player, audioManager } = resolve(context);
+  refillQueueList(selectedAudio, kept.entries);
+  for (const event of kept.events) selectedAudio.add(event);
+  const queue = selectedAudio.state.playerPlaylist;
+  const options = { resumeAt: kept.position, shuffleOrder: kept.shuffleOrder };
+  if (queue.length === 0) {
+    if (kept.singleSong) void audioManager.initPlayer(player, 0, [kept.singleSong], options);
+    return;
+  }
+  selectedAudio.add(new ChangeSelectedCurrentSongIndexEvent(kept.index));
+  void audioManager.initPlayer(player, kept.index, queue, options);
+  audioManager.currentSongListener(player, queue);
 }
 
 function refillQueueList(
