@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
+import { createAppBlocs } from "./blocs/bloc_provider";
 import { log } from "./log";
 import { MyApp } from "./my_app";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
@@ -8,6 +9,7 @@ import { initDownloadManager } from "./platform/downloads/download_manager";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
+import { resumePlayback } from "./platform/resume/playback_keeper";
 import { registerServiceWorker, type UpdateReady } from "./platform/service_worker";
 import { showSnackBar } from "./widgets/snack_bar/snack_bar";
 
@@ -31,9 +33,12 @@ function browserStartUp(): StartUpSteps {
     push: new OneSignalPushService(),
     pushAppId: AppConfig.pushAppId,
     showApp: () => {
+      const blocs = createAppBlocs();
+      // The kept queue and song are back in the holders before the first screen draws.
+      resumePlayback(blocs);
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
-          <MyApp />
+          <MyApp blocs={blocs} />
         </StrictMode>,
       );
     },

@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAppBlocs } from "../../blocs/bloc_provider";
+import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
+import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { ChangeSelectedArtistIdEvent } from "../../blocs/selected_audio/selected_audio_event";
+import { captureLog } from "../../log";
+import { Duration } from "../../models/duration";
+import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { AudioManager } from "../../widgets/audio/audio_manager";
+import { queueSourceEvents, startPlayback } from "../../widgets/audio/start_playback";
+import { FakeAudioPlayer } from "../../widgets/audio/testing/fake_audio_player";
+import { type KeptPlayback, keptPlaybackKey } from "./kept_playback";
+import { type KeeperEnvironment, keepWhilePlayingMs, resumePlayback } from "./playback_keeper";
+
+const album = [0, 1, 2, 3].map(
+  (i) =>
+    new PlayerPlaylistModel({
+      index: i,
+      src: `/media/songs/${1000 + i}.mp3`,
+      title: `Title ${i}`,
+      name: `Singer ${i}`,
+      slug: `${1000 + i}-song.mp3`,
+      id: 1000 + i,
+      img: `/media/art/${i}.png`,
+    }),
+);
+
+/** One page: its holders and player, over a storage shared with the other pages. */
+function page(storage: Map<string, string>, tabId: string) {
+  const player = new FakeAudioPlayer();
+  const holders = createAppBlocs({ audioPlayer: () => player });
+  const events = new EventTarget();
+  const env: KeeperEnvironment = {
+    storage: {
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+      removeItem: (key) => void storage.delete(key),
+    },
+    events: events as unknown as KeeperEnvironment["events"],
+    isHidden: () => false,
+    tabId,
+  };
+  const keeper = resumePlayback(holders, env)!;
+  const audioManager = new AudioManager({
+    documents: { path: async () => "/documents", exists: async () => false },
+    holders: () => holders,
+  });
+  return {
+    player,
+    holders,
+    keeper,
+    fire: (type: string, init: Record<string, unknown> = {}) =>
+      events.dispatchEvent(Object.assign(new Event(type), init)),
+    playing: (playing: boolean) =>
+      player.playerStateStream.emit({ playing, processingState: "ready" }),
+    startAlbum: (index: number) =>
+      startPlayback(album, index, queueSourceEvents({ kind: "album", albumId: 201 }), {
+        holders,
+        audioManager,
+      }),
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
+const kept = (storage: Map<string, string>) =>
+  JSON.parse(storage.get(keptPlaybackKey) ?? "null") as KeptPlayback | null;
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.stop();
+  vi.useRealTimers();
+});
+
+describe("keeping the playback", () => {
+  it("creates no holder on a first start and keeps nothing before anything is chosen", async () => {
+    const storage = new Map<string, string>();
+    const { holders, fire } = page(storage, "a");
+    await settle();
+    for (const type of [SelectedAudioBloc, PlayerManagerBloc, MiniplayerBloc]) {
+      expect(holders.isCreated(type)).toBe(false);
+    }
+    fire("pagehide");
+    expect(storage.size).toBe(0);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it("writes on a start, every few seconds while playing, on pause and when the page goes", async () => {
+    const storage = new Map<string, string>();
+    const { player, startAlbum, playing, fire } = page(storage, "a");
+    await settle();
+    startAlbum(2);
+    await settle();
+    expect(kept(storage)).toMatchObject({ tab: "a", currentSongIndex: 2, albumId: 201 });
+    expect(kept(storage)!.queue.map((e) => e.id)).toEqual([1000, 1001, 1002, 1003]);
+
+    playing(true);
+    player.position = Duration.fromSeconds(4);
+    await vi.advanceTimersByTimeAsync(keepWhilePlayingMs);
+    expect(kept(storage)!.positionMs).toBe(4000);
+    player.position = Duration.fromSeconds(6);
+    playing(false);
+    expect(kept(storage)!.positionMs).toBe(6000);
+    player.position = Duration.fromSeconds(7);
+    fire("pagehide");
+    expect(kept(storage)!.positionMs).toBe(7000);
+  });
+
+  it("restores through the holders' events, paused at the kept index and position", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(2);
+    await settle();
+    first.playing(true);
+    first.player.position = Duration.fromSeconds(10);
+    first.fire("pagehide");
+
+    const again = page(storage, "b");
+    const selected = again.holders.read(SelectedAudioBloc).state;
+    await settle();
+    expect(again.holders.read(SelectedAudioBloc).state).toMatchObject({
+      songId: 1002,
+      currentSongIndex: 2,
+      isAlbum: true,
+      albumId: 201,
+      isPlaying: false,
+    });
+    expect(selected.playerPlaylist.map((e) => e.id)).toEqual([1000, 1001, 1002, 1003]);
+    expect(again.player.commands).toContain("setQueue(4, 2)");
+    expect(again.player.commands).not.toContain("play");
+    expect(logged.lines).toContain("current song id = 1002");
+    expect(logged.lines).toContain(
+      "kept playback restored: song id = 1002, index = 2, position = 10000 ms",
+    );
+    // Restoring is no playing: the kept state is left as the first page wrote it.
+    again.fire("pagehide");
+    expect(kept(storage)!.tab).toBe("a");
+  });
+
+  it("drops a kept state it cannot read, with one line, and starts empty", async () => {
+    const storage = new Map([[keptPlaybackKey, '{"format":1,"queue":[{"src":3}]}']]);
+    const { holders } = page(storage, "a");
+    await settle();
+    expect(storage.has(keptPlaybackKey)).toBe(false);
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(/^kept playback dropped: /);
+    expect(holders.isCreated(SelectedAudioBloc)).toBe(false);
+  });
+
+  it("lets only the page that plays write: a browsing page never overwrites it", async () => {
+    const storage = new Map<string, string>();
+    const playingPage = page(storage, "a");
+    await settle();
+    playingPage.startAlbum(1);
+    await settle();
+    playingPage.playing(true);
+    playingPage.player.position = Duration.fromSeconds(3);
+    playingPage.fire("pagehide");
+
+    const browsing = page(storage, "b");
+    await settle();
+    // Browsing an artist's songs sets the artist id: no playback change.
+    browsing.holders.read(SelectedAudioBloc).add(new ChangeSelectedArtistIdEvent(77));
+    await settle();
+    playingPage.player.position = Duration.fromSeconds(15);
+    playingPage.playing(false);
+    browsing.fire("visibilitychange");
+    browsing.fire("pagehide");
+    expect(kept(storage)).toMatchObject({ tab: "a", positionMs: 15_000 });
+
+    // The browsing page plays: now it writes, and the first page stops once it hears of it.
+    browsing.playing(true);
+    expect(kept(storage)!.tab).toBe("b");
+    playingPage.fire("storage", { key: keptPlaybackKey, newValue: storage.get(keptPlaybackKey) });
+    playingPage.fire("pagehide");
+    expect(kept(storage)!.tab).toBe("b");
+  });
+});

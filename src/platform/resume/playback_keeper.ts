@@ -1,0 +1,262 @@
+/**
+ * Keeps the player's queue, song, modes and position across reloads and
+ * relaunches (see kept_playback.ts for what is kept).
+ *
+ * At start, before the first screen draws, `resumePlayback` sends the kept
+ * state through the state holders' own events and hands the player the queue
+ * paused at the kept index and position. From then on the page that plays
+ * writes: when the queue, the song or the modes change, when playback pauses,
+ * every few seconds while it plays, and when the page is hidden. A page that
+ * only browses never writes, so it cannot overwrite what another page plays.
+ */
+import type { BlocRegistry } from "../../blocs/bloc_provider";
+import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import {
+  ChangeIsAlbumEvent,
+  ChangeIsArtistEvent,
+  ChangeIsDownloadEvent,
+  ChangeIsFavoriteEvent,
+  ChangeIsGenreEvent,
+  ChangeIsMuteEvent,
+  ChangeIsPlayingEvent,
+  ChangeIsPlaylistEvent,
+  ChangeIsRepeatEvent,
+  ChangeIsShuffleEvent,
+  ChangeSelectedAlbumIdEvent,
+  ChangeSelectedArtistIdEvent,
+  ChangeSelectedGenreIdEvent,
+  ChangeSelectedPlaylistIdEvent,
+  type SelectedAudioEvent,
+  songFieldEvents,
+} from "../../blocs/selected_audio/selected_audio_event";
+import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
+import { log } from "../../log";
+import { Duration } from "../../models/duration";
+import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { shuffleOrderOf } from "../../widgets/audio/audio_manager";
+import { restorePlayback } from "../../widgets/audio/start_playback";
+import type { AudioPlayerApi } from "../audio/audio_player_types";
+import {
+  type KeptPlayback,
+  keptPlaybackKey,
+  keptPlaybackOf,
+  playbackFingerprint,
+  readKeptPlayback,
+  resumePositionMs,
+} from "./kept_playback";
+
+/** How often the position is written while a song plays. */
+export const keepWhilePlayingMs = 5000;
+
+export interface KeeperEnvironment {
+  storage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
+  /** Where `pagehide`, `visibilitychange` and `storage` arrive. */
+  events: Pick<Window, "addEventListener">;
+  isHidden(): boolean;
+  tabId: string;
+}
+
+function browserEnvironment(): KeeperEnvironment | undefined {
+  try {
+    // Storage can be switched off (a privacy setting): then nothing is kept.
+    const storage = window.localStorage;
+    return {
+      storage,
+      events: window,
+      isHidden: () => document.visibilityState === "hidden",
+      tabId: crypto.randomUUID(),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Restores what was kept and starts keeping. Call it once, with the app's
+ * holders, before the first screen draws. Nothing kept: the holders are left
+ * to be created by the first screen that asks, as on any first start.
+ */
+export function resumePlayback(
+  holders: BlocRegistry,
+  env: KeeperEnvironment | undefined = browserEnvironment(),
+): PlaybackKeeper | undefined {
+  if (!env) return undefined;
+  const outcome = readKeptPlayback(readStorage(env));
+  if (outcome.kind === "dropped") {
+    log(`kept playback dropped: ${outcome.reason}`);
+    removeStorage(env);
+  } else if (outcome.kind === "kept") {
+    restore(holders, outcome.kept);
+  }
+  const keeper = new PlaybackKeeper(env);
+  // The restore's events are handled first, so the keeper takes over their outcome.
+  setTimeout(() => {
+    holders.whenCreated(SelectedAudioBloc, (selected) =>
+      holders.whenCreated(PlayerManagerBloc, (manager) =>
+        keeper.attach(selected, manager.state.audioPlayer),
+      ),
+    );
+  }, 0);
+  return keeper;
+}
+
+function restore(holders: BlocRegistry, kept: KeptPlayback): void {
+  const player = holders.read(PlayerManagerBloc).state.audioPlayer;
+  const entries = kept.queue.map((entry) => new PlayerPlaylistModel(entry));
+  const singleSong =
+    entries.length === 0 ? new PlayerPlaylistModel({ index: 0, ...kept.song }) : undefined;
+  const current = entries[kept.currentSongIndex] ?? singleSong!;
+  const positionMs = resumePositionMs(kept);
+  // The player's modes first, so the queue is handed over in them.
+  void player.setShuffleModeEnabled(kept.isShuffle);
+  void player.setLoopMode(kept.isRepeatOne ? "one" : kept.isRepeatAll ? "all" : "off");
+  void player.setVolume(kept.isMute ? 0 : 1);
+  restorePlayback(
+    {
+      entries,
+      singleSong,
+      index: kept.currentSongIndex,
+      position: Duration.fromMilliseconds(positionMs),
+      shuffleOrder: kept.shuffleOrder.length > 0 ? kept.shuffleOrder : undefined,
+      events: [...keptEvents(kept), ...songFieldEvents(current)],
+    },
+    { holders },
+  );
+  log(
+    `kept playback restored: song id = ${current.id}, index = ${kept.currentSongIndex}, position = ${positionMs} ms`,
+  );
+}
+
+/** The kept source and modes, in the order a start sends its sources. */
+function keptEvents(kept: KeptPlayback): SelectedAudioEvent[] {
+  return [
+    new ChangeIsDownloadEvent(kept.isDownload),
+    new ChangeIsFavoriteEvent(kept.isFavorite),
+    new ChangeIsArtistEvent(kept.isArtist),
+    new ChangeSelectedArtistIdEvent(kept.artistId),
+    new ChangeIsPlayingEvent(false),
+    new ChangeIsPlaylistEvent(kept.isPlaylist),
+    new ChangeSelectedPlaylistIdEvent(kept.playlistId),
+    new ChangeIsGenreEvent(kept.isGenre),
+    new ChangeSelectedGenreIdEvent(kept.genreId),
+    new ChangeIsAlbumEvent(kept.isAlbum),
+    new ChangeSelectedAlbumIdEvent(kept.albumId),
+    new ChangeIsShuffleEvent(kept.isShuffle),
+    new ChangeIsRepeatEvent(kept.isRepeatOne, kept.isRepeatAll),
+    new ChangeIsMuteEvent(kept.isMute),
+  ];
+}
+
+function writerOf(text: string): unknown {
+  try {
+    return (JSON.parse(text) as { tab?: unknown } | null)?.tab;
+  } catch {
+    return undefined;
+  }
+}
+
+function readStorage(env: KeeperEnvironment): string | null {
+  try {
+    return env.storage.getItem(keptPlaybackKey);
+  } catch {
+    return null;
+  }
+}
+
+function removeStorage(env: KeeperEnvironment): void {
+  try {
+    env.storage.removeItem(keptPlaybackKey);
+  } catch {
+    // Nothing more to do: the next write replaces it.
+  }
+}
+
+/** Writes the kept state for the page that plays. */
+export class PlaybackKeeper {
+  readonly #env: KeeperEnvironment;
+  #selected: SelectedAudioBloc | undefined;
+  #player: AudioPlayerApi | undefined;
+  /** This page plays (it played or changed the playback since it last took over). */
+  #writing = false;
+  /** The playback as this page took it over: at start, or when another page wrote. */
+  #takenOver = "";
+  #durationMs = 0;
+  #pending: ReturnType<typeof setTimeout> | undefined;
+  #ticker: ReturnType<typeof setInterval> | undefined;
+
+  constructor(env: KeeperEnvironment) {
+    this.#env = env;
+  }
+
+  get writing(): boolean {
+    return this.#writing;
+  }
+
+  attach(selected: SelectedAudioBloc, player: AudioPlayerApi): void {
+    if (this.#selected) return;
+    this.#selected = selected;
+    this.#player = player;
+    this.#takenOver = playbackFingerprint(selected.state);
+    selected.subscribe((state) => {
+      if (playbackFingerprint(state) !== this.#takenOver) this.#writing = true;
+      this.#writeSoon();
+    });
+    player.durationStream.subscribe((length) => {
+      this.#durationMs = length?.inMilliseconds ?? 0;
+    });
+    player.playerStateStream.subscribe(({ playing }) => {
+      if (playing) {
+        this.#writing = true;
+        this.#ticker ??= setInterval(() => this.write(), keepWhilePlayingMs);
+      } else {
+        clearInterval(this.#ticker);
+        this.#ticker = undefined;
+      }
+      this.write();
+    });
+    this.#env.events.addEventListener("pagehide", () => this.write());
+    this.#env.events.addEventListener("visibilitychange", () => {
+      if (this.#env.isHidden()) this.write();
+    });
+    this.#env.events.addEventListener("storage", (event) => {
+      const { key, newValue } = event as StorageEvent;
+      if (key !== keptPlaybackKey && key !== null) return;
+      if (newValue !== null && writerOf(newValue) === this.#env.tabId) return;
+      // Another page plays now; this one writes again only once it plays or changes the playback.
+      this.#writing = false;
+      this.#takenOver = playbackFingerprint(selected.state);
+    });
+  }
+
+  /** Writes the kept state now, when this page is the one that plays. */
+  write(): void {
+    clearTimeout(this.#pending);
+    this.#pending = undefined;
+    const selected = this.#selected;
+    const player = this.#player;
+    if (!this.#writing || !selected || !player) return;
+    const kept = keptPlaybackOf(
+      selected.state as SelectedAudioState,
+      {
+        positionMs: player.position.inMilliseconds,
+        durationMs: this.#durationMs,
+        shuffleOrder: shuffleOrderOf(player),
+      },
+      this.#env.tabId,
+    );
+    try {
+      if (kept) this.#env.storage.setItem(keptPlaybackKey, JSON.stringify(kept));
+      else this.#env.storage.removeItem(keptPlaybackKey);
+    } catch (error) {
+      // Full or switched off: the last kept state stays as it was.
+      log(`kept playback not written: ${String(error)}`);
+    }
+  }
+
+  /** One write after a burst of events (a start sends a dozen). */
+  #writeSoon(): void {
+    if (!this.#writing || this.#pending !== undefined) return;
+    this.#pending = setTimeout(() => this.write(), 0);
+  }
+}
