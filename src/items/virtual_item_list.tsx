@@ -1,5 +1,19 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+
+/**
+ * One row's content, redrawn only when its index or the list's row drawing
+ * changes: scrolling moves the rows, it does not redraw the ones that stay.
+ */
+const RowContent = memo(function RowContent({
+  index,
+  renderRow,
+}: {
+  index: number;
+  renderRow: (index: number) => ReactNode;
+}) {
+  return renderRow(index);
+});
 
 /**
  * A long list of fixed-height rows inside a screen's own scroll view, with
@@ -71,9 +85,11 @@ export function VirtualItemList({
             right: 0,
             height: rowHeight,
             transform: `translateY(${row.start - offset}px)`,
+            // A row's size is fixed: drawing one never lays out the others.
+            contain: "strict",
           }}
         >
-          {renderRow(row.index)}
+          <RowContent index={row.index} renderRow={renderRow} />
         </div>
       ))}
     </div>

@@ -28,18 +28,62 @@ const popoverBackground = Themes.colors.onSecondary;
  */
 export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: string }) {
   const [open, setOpen] = useState(false);
-  const arrowRef = useRef<SVGSVGElement>(null);
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const close = () => {
     setOpen(false);
     log("Popover was popped!");
   };
   useBackInterception(open, close);
+
+  const _onTap = () => setOpen(true);
+
+  return (
+    <>
+      <button
+        type="button"
+        ref={setButton}
+        className="more-widget"
+        aria-label="More"
+        aria-expanded={open}
+        onClick={(event) => {
+          event.stopPropagation();
+          _onTap();
+        }}
+      >
+        <svg viewBox="0 0 24 24" width={15} height={15} aria-hidden="true">
+          <circle cx="4" cy="12" r="2.5" />
+          <circle cx="12" cy="12" r="2.5" />
+          <circle cx="20" cy="12" r="2.5" />
+        </svg>
+      </button>
+      {/* Made only while open: a long list of rows carries no popover machinery. */}
+      {open && button && (
+        <MorePopover
+          anchor={button}
+          onClose={close}
+          onShare={() => shareAction(shareLinkFor(shareLink, idText))}
+        />
+      )}
+    </>
+  );
+}
+
+function MorePopover({
+  anchor,
+  onClose,
+  onShare,
+}: {
+  anchor: HTMLElement;
+  onClose: () => void;
+  onShare: () => void;
+}) {
+  const arrowRef = useRef<SVGSVGElement>(null);
   const { refs, floatingStyles, context } = useFloating({
-    open,
+    open: true,
     onOpenChange: (next) => {
-      if (next) setOpen(true);
-      else close();
+      if (!next) onClose();
     },
+    elements: { reference: anchor },
     placement: "bottom",
     middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
     // Follows its button while the list scrolls.
@@ -48,81 +92,50 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
   // The barrier below the popover takes the outside tap whole, so that the
   // row under it is not tapped as well.
   const dismiss = useDismiss(context, { outsidePress: false });
-  const { getReferenceProps, getFloatingProps } = useInteractions([dismiss]);
-  const { isMounted, styles } = useTransitionStyles(context, {
+  const { getFloatingProps } = useInteractions([dismiss]);
+  const { styles } = useTransitionStyles(context, {
     duration: { open: 150, close: 0 },
     initial: { opacity: 0 },
     common: { transitionTimingFunction: "ease-out" },
   });
-
-  const _onTap = () => setOpen(true);
-
   return (
-    <>
-      <button
-        type="button"
-        ref={refs.setReference}
-        className="more-widget"
-        aria-label="More"
-        aria-expanded={open}
-        {...getReferenceProps({
-          onClick: (event) => {
-            event.stopPropagation();
-            _onTap();
-          },
-        })}
-      >
-        <svg viewBox="0 0 24 24" width={15} height={15} aria-hidden="true">
-          <circle cx="4" cy="12" r="2.5" />
-          <circle cx="12" cy="12" r="2.5" />
-          <circle cx="20" cy="12" r="2.5" />
-        </svg>
-      </button>
-      {isMounted && (
-        <FloatingPortal>
-          <FloatingOverlay
-            className="more-popover__barrier"
-            data-testid="popover-barrier"
-            lockScroll={false}
-            onClick={(event) => {
-              event.stopPropagation();
-              if (open) close();
-            }}
+    <FloatingPortal>
+      <FloatingOverlay
+        className="more-popover__barrier"
+        data-testid="popover-barrier"
+        lockScroll={false}
+        onClick={(event) => {
+          event.stopPropagation();
+          onClose();
+        }}
+      />
+      {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
+      <FloatingFocusManager context={context} modal={false}>
+        <div
+          ref={refs.setFloating}
+          className="more-popover"
+          role="menu"
+          style={{ ...floatingStyles, ...styles }}
+          {...getFloatingProps({
+            // The popover lives in a portal, but its clicks would still
+            // reach the row's tap area through the component tree.
+            onClick: (event) => event.stopPropagation(),
+          })}
+        >
+          <FloatingArrow
+            ref={arrowRef}
+            context={context}
+            width={30}
+            height={15}
+            fill={popoverBackground}
           />
-          {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
-          <FloatingFocusManager context={context} modal={false}>
-            <div
-              ref={refs.setFloating}
-              className="more-popover"
-              role="menu"
-              style={{ ...floatingStyles, ...styles }}
-              {...getFloatingProps({
-                // The popover lives in a portal, but its clicks would still
-                // reach the row's tap area through the component tree.
-                onClick: (event) => event.stopPropagation(),
-              })}
-            >
-              <FloatingArrow
-                ref={arrowRef}
-                context={context}
-                width={30}
-                height={15}
-                fill={popoverBackground}
-              />
-              <button
-                type="button"
-                role="menuitem"
-                className="more-popover__share"
-                onClick={() => shareAction(shareLinkFor(shareLink, idText))}
-              >
-                <ShareIcon size={30} />
-                <span>Share</span>
-              </button>
-            </div>
-          </FloatingFocusManager>
-        </FloatingPortal>
-      )}
-    </>
+          <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
+            <ShareIcon size={30} />
+            <span>Share</span>
+          </button>
+        </div>
+      </FloatingFocusManager>
+    </FloatingPortal>
   );
 }
 
