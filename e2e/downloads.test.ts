@@ -2,6 +2,7 @@
 import { expect, test } from "@playwright/test";
 import {
   albumEntries,
+  collapsePlayer,
   downloadRows,
   fileNames,
   insertRows,
@@ -132,4 +133,31 @@ test("without Background Fetch the service worker's own streaming fetch download
   await expect(panel(page).getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible();
   expect(await fileNames(page)).toEqual([entries[0]!.slug]);
   expect(await downloadRows(page)).toEqual([rowOf(entries[0]!)]);
+});
+
+test("with the network cut, a downloaded song plays from its file in the favourites list", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const entries = (await albumEntries(page, 210)).slice(0, 2);
+  const song = entries[0]!;
+  await startAlbum(page, 210, entries, 0);
+  await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(panel(page).getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await insertRows(page, "fav", [rowOf(song)]);
+  await context.setOffline(true);
+  await collapsePlayer(page);
+  await push(page, "/favorite");
+  const rows = page.getByRole("region", { name: "Favorites" }).locator(".favorite-download-item");
+  await expect(rows).toHaveCount(1);
+  await rows.first().click();
+  await expect.poll(async () => (await playerState(page)).isFavorite).toBe(true);
+  // Offline the favourite view cannot show the song's detail: play from the collapsed bar.
+  await collapsePlayer(page);
+  await pressPlay(page);
+  await playsOn(page, 1);
+  await context.setOffline(false);
 });

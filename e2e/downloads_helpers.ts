@@ -1,6 +1,7 @@
 // Shared steps of the download and local-list browser tests.
 import { expect, type Page } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
 import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
 import type { DbProvider } from "../src/db/db_provider";
@@ -28,6 +29,7 @@ export interface Hooks {
     holderTypes: {
       SelectedAudioBloc: typeof SelectedAudioBloc;
       PlayerManagerBloc: typeof PlayerManagerBloc;
+      MiniplayerBloc: typeof MiniplayerBloc;
     };
   };
 }
@@ -167,6 +169,14 @@ export async function playsOn(page: Page, seconds: number): Promise<void> {
   await expect
     .poll(async () => (await playerState(page)).position, { timeout: 15_000 })
     .toBeGreaterThan(from + seconds);
+}
+
+/** Lowers the mini player to its collapsed bar, as its collapse button does. */
+export function collapsePlayer(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    blocs.read(playback.holderTypes.MiniplayerBloc).state.miniplayerController.collapse();
+  });
 }
 
 /** Taps the play button of the expanded player's controls. */
