@@ -49,3 +49,70 @@ class GapProbe extends AudioWorkletProcessor {
 }
 registerProcessor("gap-probe", GapProbe);
 `;
+
+// The first sound after a moment the page names: the page posts
+// { arm: frame } (an audio-clock frame, from `context.currentTime`), and the
+// probe answers { firstSound: frame } with the frame of the first sample above
+// the threshold at or after it. Tap-to-sound is then the difference of the two
+// frames on the one audio clock, free of message delays.
+export const firstSoundProcessor = `
+class FirstSound extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.armedAt = -1;
+    this.port.onmessage = (event) => { this.armedAt = event.data.arm; };
+  }
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (channel && this.armedAt >= 0) {
+      for (let i = 0; i < channel.length; i++) {
+        const frame = currentFrame + i;
+        if (frame >= this.armedAt && Math.abs(channel[i]) > 1e-3) {
+          this.port.postMessage({ firstSound: frame });
+          this.armedAt = -1;
+          break;
+        }
+      }
+    }
+    return true;
+  }
+}
+registerProcessor("first-sound", FirstSound);
+`;
+
+// Every run of silent samples (below the threshold) of at least 2 samples,
+// as [first frame, length] on the audio clock, once sound has been heard; the
+// page asks with "read". The gap at a song change is the longest run near the
+// frame where the player changed its index.
+export const silentRunsProcessor = `
+class SilentRuns extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.runs = [];
+    this.heard = false;
+    this.runStart = -1;
+    this.port.onmessage = (event) => {
+      if (event.data === "reset") { this.runs = []; this.heard = false; this.runStart = -1; }
+      else this.port.postMessage({ runs: this.runs });
+    };
+  }
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (channel) {
+      for (let i = 0; i < channel.length; i++) {
+        const frame = currentFrame + i;
+        if (Math.abs(channel[i]) > 1e-3) {
+          if (this.runStart >= 0 && frame - this.runStart >= 2 && this.runs.length < 20000)
+            this.runs.push([this.runStart, frame - this.runStart]);
+          this.runStart = -1;
+          this.heard = true;
+        } else if (this.heard && this.runStart < 0) {
+          this.runStart = frame;
+        }
+      }
+    }
+    return true;
+  }
+}
+registerProcessor("silent-runs", SilentRuns);
+`;

@@ -215,6 +215,16 @@ export class GaplessRenderer implements Renderer {
     const controller = new AbortController();
     const stop = () => controller.abort();
     signal.addEventListener("abort", stop);
+    // The media source opens while the first bytes are on their way; an item
+    // that turns out to need the plain element lets it go again.
+    const sessionWanted = new AbortController();
+    const opening = this.#openSession(AbortSignal.any([signal, sessionWanted.signal]));
+    opening.catch(() => undefined);
+    const dropSession = async () => {
+      sessionWanted.abort();
+      const opened = await opening.catch(() => null);
+      if (opened && this.#session === opened) this.#closeSession();
+    };
     try {
       let reader: ByteReader;
       try {
@@ -224,6 +234,7 @@ export class GaplessRenderer implements Renderer {
         // element may still play it, and reports its own failure otherwise.
         if (signal.aborted || !(error instanceof PlayerError) || error.code !== 0) throw error;
         log(`Gapless joins off for ${describe(item)}: ${error.message}`);
+        await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
       const probe = await probeMp3(reader);
@@ -234,9 +245,10 @@ export class GaplessRenderer implements Renderer {
       if (!probe.gapless) {
         void reader.cancel().catch(() => undefined);
         log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
+        await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
-      const session = await this.#openSession(signal);
+      const session = await opening;
       if (!session) return null;
       if (signal.aborted) {
         this.#closeSession();
@@ -264,6 +276,7 @@ export class GaplessRenderer implements Renderer {
       this.#reportBuffered();
       return durationSeconds;
     } catch (error) {
+      await dropSession();
       if (signal.aborted) return null;
       this.#closeSession();
       this.#mode = null;
@@ -607,8 +620,11 @@ export class GaplessRenderer implements Renderer {
         if (signal.aborted) return finish();
         if (!positioned && element.readyState >= HTMLMediaElement.HAVE_METADATA) {
           positioned = true;
-          element.currentTime = segment.start + position;
-          return;
+          // A seek to where the element already is would only flush and refill its decoder.
+          if (element.currentTime !== segment.start + position) {
+            element.currentTime = segment.start + position;
+            return;
+          }
         }
         if (
           positioned &&
