@@ -21,8 +21,10 @@ async function openApp(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
-const panel = (page: Page) => page.getByTestId("miniplayer-panel");
-const collapsedBar = (page: Page) => page.getByTestId("miniplayer-body");
+// A pushed screen carries its own mini player over the dashboard's hidden one.
+const panel = (page: Page) => page.locator('[data-testid="miniplayer-panel"]:visible');
+const collapsedBar = (page: Page) => page.locator('[data-testid="miniplayer-body"]:visible');
+const nowPlaying = (page: Page) => page.locator('[data-testid="now-playing-view"]:visible');
 const control = (page: Page, name: string) =>
   panel(page).getByTestId("audio-widget").first().getByRole("button", { name, exact: true });
 
@@ -44,11 +46,16 @@ function seekTo(page: Page, seconds: number): Promise<void> {
   }, seconds);
 }
 
-/** Plays the third song and leaves it playing at about 0:10. */
+/** Taps the album's third song, plays it and leaves it playing at about 0:10. */
 async function playThirdAtTen(page: Page): Promise<Entry[]> {
   const entries = await albumEntries(page, albumId);
-  await startAlbum(page, albumId, entries, 2);
-  await setPlaying(page, true);
+  await page.goto(`/album-songs?id=${albumId}&name=First`);
+  await waitForHooks(page);
+  const albumSongs = page.locator('.route-layer[data-route="/album-songs"]');
+  await albumSongs.locator(".popular-item").nth(2).locator("button").first().click();
+  const view = nowPlaying(page);
+  await expect(view).toContainText(entries[2]!.title);
+  await view.getByTestId("audio-widget").getByRole("button", { name: "Play", exact: true }).click();
   await expect
     .poll(async () => {
       const { playing, processing, index } = await snapshot(page);
@@ -97,7 +104,7 @@ async function expectResumedThird(page: Page, entries: Entry[], requested: strin
   await collapsedBar(page)
     .getByRole("button", { name: `Expand player: ${entries[2]!.title}` })
     .click();
-  const view = page.getByTestId("now-playing-view");
+  const view = nowPlaying(page);
   await expect(view).toHaveAttribute("data-view", "AlbumSinglePage");
   const rows = view.getByTestId("now-playing-list").locator(":scope > *");
   await expect(rows).toHaveCount(entries.length);
@@ -138,7 +145,7 @@ test("shuffle, repeat-one and mute survive a reload", async ({ page }) => {
   await openApp(page);
   const entries = await albumEntries(page, albumId);
   await startAlbum(page, albumId, entries, 1);
-  const controls = page.getByTestId("now-playing-view").getByTestId("audio-widget");
+  const controls = nowPlaying(page).getByTestId("audio-widget");
   const press = (name: string) => controls.getByRole("button", { name, exact: true }).click();
   await press("Shuffle");
   await press("Repeat"); // all

@@ -169,7 +169,8 @@ test("without the action, a reload or the next start gets the new version", asyn
     const context = await browser.newContext();
     const page = await openApp(context);
     expect(await runningVersion(page)).toBe("A");
-    await startAlbum(page, 201, await albumEntries(page, 201), 0);
+    const entries = await albumEntries(page, 201);
+    await startAlbum(page, 201, entries, 0);
     await setPlaying(page, true);
     await playsOn(page, 0.5);
     await deployB(page);
@@ -189,6 +190,14 @@ test("without the action, a reload or the next start gets the new version", asyn
     await expect.poll(() => runningVersion(next), { message: leave }).toBe("B");
     await expect(next.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
     await expect(updateBar(next)).toHaveCount(0);
+    // The new version picks up the song that played, paused where it was.
+    await waitForHooks(next);
+    await expect
+      .poll(async () => {
+        const { songId, index, playing } = await snapshot(next);
+        return { songId, index, playing };
+      })
+      .toEqual({ songId: entries[0]!.id, index: 0, playing: false });
     await context.close();
   }
 });
