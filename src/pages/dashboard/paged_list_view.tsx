@@ -11,6 +11,9 @@ import {
 import type { PagedList } from "./paged_list";
 import "./paged_list_view.css";
 
+/** The view assumed until the scroll view is measured (a phone in portrait). */
+const phoneViewport = { width: 390, height: 844 };
+
 export interface PagedListViewProps<T> {
   label: string;
   list: PagedList<T>;
@@ -70,6 +73,7 @@ export function PagedListView<T>({
           count={items.length}
           rowHeight={rowHeight}
           scrollElement={scrollElement}
+          initialViewport={phoneViewport}
           renderRow={(index) => renderRow(items[index]!, index)}
         />
         {list.loading && <ProgressBarWidget />}
