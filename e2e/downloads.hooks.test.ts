@@ -101,9 +101,11 @@ test("a size look that a redirect takes to another origin fails the download bef
   expect(await fileNames(page)).toEqual([]);
 });
 
-test("through the worker's streaming fetch, a stalled download fails after the time-out and leaves no file", async ({
+test("through the worker's streaming fetch, a stalled download shows its progress in a notification, then fails after the time-out and leaves no file", async ({
   page,
+  context,
 }) => {
+  await context.grantPermissions(["notifications"]);
   await withoutBackgroundFetch(page);
   await openApp(page);
   const entries = (await albumEntries(page, 214)).slice(0, 2);
@@ -112,9 +114,21 @@ test("through the worker's streaming fetch, a stalled download fails after the t
   await addHook(page, { path: song.src.slice(1), stallAfterBytes: 100_000 });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Started!");
+  // Where notifications are allowed, the worker shows how far the download got.
+  const notifications = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+    });
+  await expect
+    .poll(async () => (await notifications()).join("\n"))
+    .toMatch(
+      new RegExp(`^${song.title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}: Downloading… [1-9]0 %$`),
+    );
   await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 30_000 });
   expect(await fileNames(page)).toEqual([]);
   expect(await downloadRows(page)).toEqual([]);
+  await expect.poll(notifications).toEqual([]);
 });
 
 test('a download stalled mid-way fails after the time-out with "Download Failed!", leaving no file nor a temporary one', async ({

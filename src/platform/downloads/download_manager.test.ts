@@ -145,7 +145,14 @@ describe("DownloadManager.enqueue", () => {
     const { manager } = setUp({ registration: async () => registration });
     const taskId = await manager.enqueue({ url, fileName: song.slug, song });
     expect(posted).toEqual([
-      { type: "velmora-download", taskId, url, fileName: song.slug, size: 346_717 },
+      {
+        type: "velmora-download",
+        taskId,
+        url,
+        fileName: song.slug,
+        title: song.songTitle,
+        size: 346_717,
+      },
     ]);
   });
 });

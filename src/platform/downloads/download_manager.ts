@@ -149,6 +149,7 @@ export class DownloadManager {
         taskId,
         url: options.url,
         fileName: options.fileName,
+        title: options.song.songTitle,
         ...(size === undefined ? {} : { size }),
       };
       await this.#start(request, options.song.songTitle);

@@ -59,6 +59,8 @@ export interface EnqueueRequest {
   taskId: string;
   url: string;
   fileName: string;
+  /** What the progress notification calls the download (the song's title). */
+  title?: string;
   /** Size in bytes when the service said it, for the progress. */
   size?: number;
 }

@@ -26,6 +26,7 @@ import {
   downloaderSendPort,
   downloadIdleTimeoutMs,
   type EnqueueRequest,
+  keepsOrigin,
   steppedProgress,
   type WatchRequest,
 } from "./download_status";
@@ -59,6 +60,7 @@ function isEnqueueRequest(value: unknown): value is EnqueueRequest {
     typeof v.taskId === "string" &&
     typeof v.url === "string" &&
     typeof v.fileName === "string" &&
+    (v.title === undefined || typeof v.title === "string") &&
     (v.size === undefined || (Number.isSafeInteger(v.size) && v.size >= 0))
   );
 }
@@ -85,12 +87,14 @@ export function installDownloadWorker(
     channel.postMessage([taskId, status, progress]);
   };
 
-  const reportProgress = (taskId: string, percent: number) => {
+  /** A new step of a task; `notification` names the song where the worker shows the progress itself. */
+  const reportProgress = (taskId: string, percent: number, notification?: string) => {
     const entry = running.get(taskId);
     if (!entry || percent <= entry.reported) return;
     entry.reported = percent;
     void report(taskId, DownloadTaskStatus.running, percent);
-    void showProgressNotification(scope, taskId, percent);
+    if (notification !== undefined)
+      void showProgressNotification(scope, taskId, notification, percent);
   };
 
   const filePath = async (fileName: string) => {
@@ -100,12 +104,17 @@ export function installDownloadWorker(
 
   async function runStreaming(request: EnqueueRequest): Promise<void> {
     try {
+      // Only the catalogue service's files are fetched, whoever asks.
+      if (!keepsOrigin(request.url, AppConfig.serviceOrigin))
+        throw new DownloadError(`Not a service address: ${request.url}`);
       await streamDownload(request.url, {
         path: await filePath(request.fileName),
         origin: AppConfig.serviceOrigin,
         expectedSize: request.size,
         idleTimeoutMs,
-        onProgress: (percent) => reportProgress(request.taskId, percent),
+        // Background Fetch shows its own notification; the streaming fetch needs one.
+        onProgress: (percent) =>
+          reportProgress(request.taskId, percent, request.title ?? request.fileName),
       });
       await report(request.taskId, DownloadTaskStatus.complete, 100);
     } catch (error) {
@@ -261,11 +270,12 @@ export function installDownloadWorker(
 async function showProgressNotification(
   scope: ServiceWorkerGlobalScope,
   taskId: string,
+  title: string,
   percent: number,
 ): Promise<void> {
   if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
   await scope.registration
-    .showNotification("Downloading", { tag: taskId, body: `${percent} %`, silent: true })
+    .showNotification(title, { tag: taskId, body: `Downloading… ${percent} %`, silent: true })
     .catch(() => undefined);
 }
 
