@@ -1,5 +1,7 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { ChangeSelectedAudioIdEvent } from "../../blocs/selected_audio/selected_audio_event";
 import { testBlocs, withBlocs } from "../../items/test_blocs";
 import { DbSongModel } from "../../models/db/db_song_model";
 import { AudioManager } from "../../widgets/audio/audio_manager";
@@ -62,6 +64,20 @@ afterAll(() => {
 });
 
 describe("LocalSongListPage", () => {
+  it("keeps room at its end for the mini player once anything was chosen for playback", async () => {
+    const blocs = testBlocs();
+    const { container } = render(
+      withBlocs(blocs, <LocalSongListPage list={list(async () => [], "download")} />),
+    );
+    expect(await screen.findByText("Your List Is Empty!")).toBeInTheDocument();
+    const scroll = container.querySelector(".local-list__scroll")!;
+    expect(scroll).not.toHaveClass("local-list__scroll--player");
+    await act(async () => {
+      blocs.read(SelectedAudioBloc).add(new ChangeSelectedAudioIdEvent(1001));
+    });
+    expect(scroll).toHaveClass("local-list__scroll--player");
+  });
+
   it("shows the progress indicator, then the error text when the table cannot be read", async () => {
     let fail: (error: Error) => void = () => {};
     const query = () => new Promise<DbSongModel[]>((_resolve, reject) => (fail = reject));
