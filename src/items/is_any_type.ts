@@ -19,3 +19,16 @@ export function useKeepRoomForPlayer(): boolean {
     () => !isNothingChosen(selectedAudio.state, { countGenre: true }),
   );
 }
+
+/**
+ * Whether a song id is selected, followed: the genre and playlist grids keep
+ * room for the mini player once one is, so that their last tiles can still
+ * be scrolled clear of it.
+ */
+export function useSongSelected(): boolean {
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  return useSyncExternalStore(
+    (onChange) => selectedAudio.subscribe(onChange),
+    () => selectedAudio.state.songId !== 0,
+  );
+}

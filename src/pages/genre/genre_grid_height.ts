@@ -5,7 +5,11 @@ export const playerRoomHeight = 340;
  * The genre grid's height: the screen height, less the player's room once a
  * song id is selected, but never more than the tab offers.
  */
-export function genreGridHeight(screenHeight: number, tabSpace: number, songId: number): number {
-  const wanted = songId !== 0 ? screenHeight - playerRoomHeight : screenHeight;
+export function genreGridHeight(
+  screenHeight: number,
+  tabSpace: number,
+  songSelected: boolean,
+): number {
+  const wanted = songSelected ? screenHeight - playerRoomHeight : screenHeight;
   return Math.max(0, Math.min(wanted, tabSpace));
 }

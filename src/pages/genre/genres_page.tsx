@@ -1,8 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
-import { useBloc } from "../../blocs/bloc_provider";
-import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { GenreItem } from "../../items/genre_item";
+import { useSongSelected } from "../../items/is_any_type";
 import { useNavigator } from "../../service/navigator_hooks";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
@@ -40,7 +39,7 @@ export function useClientHeight(ref: RefObject<HTMLElement | null>): number {
 export function GenresPage({ client: givenClient }: { client?: RestClient } = {}) {
   const [client] = useState(() => givenClient ?? createRestClient());
   const navigator = useNavigator();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const songSelected = useSongSelected();
   const { snapshot, rebuild } = useRequest(() => client.getGenres());
   const viewRef = useRef<HTMLDivElement>(null);
   const tabHeight = useClientHeight(viewRef);
@@ -49,11 +48,10 @@ export function GenresPage({ client: givenClient }: { client?: RestClient } = {}
   if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
   else if (snapshot.data === undefined) body = <ProgressBarWidget />;
   else {
-    // Read when the grid is built, not followed.
     const height = genreGridHeight(
       typeof window === "undefined" ? tabHeight : window.innerHeight,
       tabHeight - 2 * margin,
-      selectedAudio.state.songId,
+      songSelected,
     );
     body = (
       <ul className="genre-grid" style={{ height }} data-panel-no-drag>

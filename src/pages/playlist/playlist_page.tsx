@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
-import { useBloc } from "../../blocs/bloc_provider";
-import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { useSongSelected } from "../../items/is_any_type";
 import { PlaylistItem } from "../../items/playlist/playlist_item";
 import { useNavigator } from "../../service/navigator_hooks";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
@@ -20,17 +19,15 @@ import "./playlist_page.css";
 export function PlaylistPage({ client: givenClient }: { client?: RestClient } = {}) {
   const [client] = useState(() => givenClient ?? createRestClient());
   const navigator = useNavigator();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const songSelected = useSongSelected();
   const { snapshot, rebuild } = useRequest(() => client.getPlaylists());
 
   let body: React.ReactNode;
   if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
   else if (snapshot.data === undefined) body = <ProgressBarWidget />;
   else {
-    // Read when the grid is built, not followed.
-    const keepRoom = selectedAudio.state.songId !== 0;
     body = (
-      <ul className={`playlist-grid${keepRoom ? " playlist-grid--player" : ""}`}>
+      <ul className={`playlist-grid${songSelected ? " playlist-grid--player" : ""}`}>
         {snapshot.data.playlists.data.map((playlist) => (
           <li key={playlist.id} className="playlist-grid__cell">
             <PlaylistItem
