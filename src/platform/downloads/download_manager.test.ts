@@ -184,6 +184,24 @@ describe("recording a completed download", () => {
     expect(await one.tasks.all()).toEqual([]);
   });
 
+  it("a row that cannot be written leaves the task for the next try", async () => {
+    let broken = true;
+    const { manager, tasks, inserted } = setUp({
+      insertDnSong: async (row) => {
+        if (broken) throw new Error("database unavailable");
+        inserted.push(row);
+        return 1;
+      },
+    });
+    const taskId = await completedTask(tasks);
+    await expect(manager.recordCompletion(taskId)).rejects.toThrow("database unavailable");
+    expect(await tasks.get(taskId)).toMatchObject({ status: DownloadTaskStatus.complete, song });
+    broken = false;
+    await manager.recordFinishedDownloads();
+    expect(inserted.map((row) => row.toMap())).toEqual([song]);
+    expect(await tasks.all()).toEqual([]);
+  });
+
   it("a task that is still running is not recorded", async () => {
     const { manager, tasks, inserted } = setUp();
     await tasks.put({

@@ -171,8 +171,14 @@ export class DownloadManager {
   ): Promise<{ song: DbSongModel; rowId: number } | undefined> {
     const task = await this.#deps.tasks.takeCompleted<DbSongFields>(taskId);
     if (!task) return undefined;
-    const song = new DbSongModel(task.song);
-    return { song, rowId: await this.#deps.insertDnSong(song) };
+    try {
+      const song = new DbSongModel(task.song);
+      return { song, rowId: await this.#deps.insertDnSong(song) };
+    } catch (error) {
+      // The row could not be written: the task waits for the next try (at the latest the next start).
+      await this.#deps.tasks.put(task).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Records every completed download that no page has recorded yet. */
