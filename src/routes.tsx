@@ -1,3 +1,4 @@
+import { nowPlayingScreens } from "./now_playing_screens";
 import { AlbumPage } from "./pages/album/album_page";
 import { Dashboard } from "./pages/dashboard/dashboard";
 import type { RouteDefinition } from "./service/route_definition";
@@ -7,14 +8,8 @@ import { screenOnDemand } from "./service/route_screens";
 // first script, and with it the albums screen it shows in a tab. Every other
 // screen is a script of its own, fetched when it first shows; the service
 // worker keeps them all, so each still opens offline.
-const AlbumSinglePage = screenOnDemand(() =>
-  import("./pages/album/album_single_page").then((m) => m.AlbumSinglePage),
-);
 const AlbumSongsPage = screenOnDemand(() =>
   import("./pages/album/album_songs_page").then((m) => m.AlbumSongsPage),
-);
-const ArtistSinglePage = screenOnDemand(() =>
-  import("./pages/artist/artist_single_page").then((m) => m.ArtistSinglePage),
 );
 const ArtistSongsPage = screenOnDemand(() =>
   import("./pages/artist/artist_songs_page").then((m) => m.ArtistSongsPage),
@@ -46,9 +41,6 @@ const ContactPage = screenOnDemand(() =>
 const PrivacyPolicyPage = screenOnDemand(() =>
   import("./pages/other/privacy_policy_page").then((m) => m.PrivacyPolicyPage),
 );
-const PlaylistSinglePage = screenOnDemand(() =>
-  import("./pages/playlist/playlist_single_page").then((m) => m.PlaylistSinglePage),
-);
 const PlaylistSongsPage = screenOnDemand(() =>
   import("./pages/playlist/playlist_songs_page").then((m) => m.PlaylistSongsPage),
 );
@@ -57,9 +49,6 @@ const ProfilePage = screenOnDemand(() =>
 );
 const SearchPage = screenOnDemand(() =>
   import("./pages/search/search_page").then((m) => m.SearchPage),
-);
-const TrackSinglePage = screenOnDemand(() =>
-  import("./pages/track_single/track_single_page").then((m) => m.TrackSinglePage),
 );
 const VideoPage = screenOnDemand(() => import("./pages/video/video_page").then((m) => m.VideoPage));
 const VideoSinglePage = screenOnDemand(() =>
@@ -84,15 +73,15 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/contact", screen: ContactPage },
   { name: "/album", screen: AlbumPage },
   { name: "/album-songs", screen: AlbumSongsPage, params: { id: "digits", name: "text" } },
-  { name: "/album-single", screen: AlbumSinglePage },
+  { name: "/album-single", screen: nowPlayingScreens.AlbumSinglePage },
   // Two names for the same screen; both stay registered.
   { name: "/genre-single", screen: GenresSinglePage, argument: "text" },
   { name: "/genre-songs", screen: GenresSinglePage, argument: "text" },
-  { name: "/track-single", screen: TrackSinglePage },
-  { name: "/artist-single", screen: ArtistSinglePage },
+  { name: "/track-single", screen: nowPlayingScreens.TrackSinglePage },
+  { name: "/artist-single", screen: nowPlayingScreens.ArtistSinglePage },
   // The artist comes from SelectedAudioState; openers also pass an "id" the screen ignores.
   { name: "/artist-songs", screen: ArtistSongsPage, params: { name: "text" } },
-  { name: "/playlist-single", screen: PlaylistSinglePage },
+  { name: "/playlist-single", screen: nowPlayingScreens.PlaylistSinglePage },
   { name: "/playlist-songs", screen: PlaylistSongsPage, params: { id: "digits", name: "text" } },
   { name: "/event", screen: EventPage, params: { title: "text", img: "text", text: "text" } },
   { name: "/favorite", screen: FavoritePage },

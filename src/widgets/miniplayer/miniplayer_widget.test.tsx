@@ -18,6 +18,7 @@ import { MiniplayerWidget } from "./miniplayer_widget";
 import { fakeTables } from "./testing/view_harness";
 
 const frameHeight = 800;
+const viewLoad = { timeout: 10_000 };
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -85,7 +86,8 @@ describe("MiniplayerWidget", () => {
       expect(screen.getByTestId("miniplayer-body")).toBeInTheDocument();
       act(() => raiseBy(last - min + 1));
       expect(screen.queryByTestId("miniplayer-body")).not.toBeInTheDocument();
-      expect(screen.getByTestId("now-playing-view")).toBeInTheDocument();
+      // The view's code loads (here: is compiled) the first time the panel is raised on it.
+      expect(await screen.findByTestId("now-playing-view", {}, viewLoad)).toBeInTheDocument();
     },
   );
 
@@ -115,7 +117,7 @@ describe("MiniplayerWidget", () => {
     act(() => holders.read(MiniplayerBloc).state.miniplayerController.expand());
     act(() => vi.advanceTimersByTime(400));
     expect(notifier.value).toBe(frameHeight);
-    expect(screen.getByTestId("now-playing-view")).toHaveAttribute(
+    expect(await screen.findByTestId("now-playing-view", {}, viewLoad)).toHaveAttribute(
       "data-view",
       "DownloadSinglePage",
     );

@@ -1,28 +1,20 @@
-import { AlbumSinglePage } from "../../pages/album/album_single_page";
-import { ArtistSinglePage } from "../../pages/artist/artist_single_page";
-import { DownloadSinglePage } from "../../pages/download/download_single_page";
-import { FavoriteSinglePage } from "../../pages/favorite/favorite_single_page";
-import { GenreSinglePage } from "../../pages/genre/genre_single_page";
-import { PlaylistSinglePage } from "../../pages/playlist/playlist_single_page";
-import { TrackSinglePage } from "../../pages/track_single/track_single_page";
+import { Suspense } from "react";
+import { nowPlayingScreens } from "../../now_playing_screens";
+import { ScreenErrorBoundary, ScreenLoading } from "../../service/route_screens";
 import type { NowPlayingView } from "./now_playing_view";
 
-/** The now-playing view that the raised panel shows, by the rule's answer. */
+/**
+ * The now-playing view that the raised panel shows, by the rule's answer. Its
+ * code loads the first time it is needed; a view that cannot load fails
+ * inside the panel, never taking the screen under it along.
+ */
 export function NowPlayingHost({ view }: { view: NowPlayingView }) {
-  switch (view) {
-    case "AlbumSinglePage":
-      return <AlbumSinglePage />;
-    case "ArtistSinglePage":
-      return <ArtistSinglePage />;
-    case "GenreSinglePage":
-      return <GenreSinglePage />;
-    case "PlaylistSinglePage":
-      return <PlaylistSinglePage />;
-    case "TrackSinglePage":
-      return <TrackSinglePage />;
-    case "FavoriteSinglePage":
-      return <FavoriteSinglePage />;
-    case "DownloadSinglePage":
-      return <DownloadSinglePage />;
-  }
+  const View = nowPlayingScreens[view];
+  return (
+    <ScreenErrorBoundary>
+      <Suspense fallback={<ScreenLoading />}>
+        <View />
+      </Suspense>
+    </ScreenErrorBoundary>
+  );
 }
