@@ -24,7 +24,10 @@ test("a screen whose code was never loaded opens offline from a deep link", asyn
   await expect(screen).toBeVisible();
   await expect(screen).toContainText("The Velvet Tides");
   await expect(screen.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-  await expect(screen.getByText("Something went wrong")).toHaveCount(0);
+  // The screen itself is there (its own answer fails offline), not the error of a screen that cannot show.
+  await expect(
+    screen.getByText("Something went wrong while showing this page.", { exact: true }),
+  ).toHaveCount(0);
   expect(scripts.filter((path) => screenCode.test(path))).toHaveLength(1);
   await page.screenshot({ path: "test-results/shell-shots/offline-deep-link-on-demand.png" });
   await context.setOffline(false);
