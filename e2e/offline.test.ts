@@ -19,8 +19,8 @@ test("once loaded, the app opens with the network cut", async ({ page, context }
   // A deep link never visited before opens from the cached app shell.
   await page.goto("/playlist-songs?id=7&name=Night%20Drive");
   const top = page.locator(".route-layer:not([inert])");
-  await expect(top.getByRole("heading", { name: "/playlist-songs" })).toBeVisible();
-  await expect(top).toContainText("Night Drive");
+  await expect(top).toHaveAttribute("data-route", "/playlist-songs");
+  await expect(top.getByRole("heading", { name: "Night Drive" })).toBeVisible();
   await page.screenshot({ path: "test-results/shell-shots/offline-deep-link.png" });
   await context.setOffline(false);
 });
