@@ -332,8 +332,14 @@ describe("a body that trickles", () => {
   }
 
   it.each<[string, { receiveTimeoutMs: number; bodyDeadlineMs?: number }, number]>([
-    ["the body deadline given to the factory", { receiveTimeoutMs: 200, bodyDeadlineMs: 500 }, 500],
-    ["by default three receive time-outs", { receiveTimeoutMs: 150 }, 450],
+    // Receive time-outs far above the trickle's 20 ms, so a busy machine's
+    // hiccup is not taken for a silence.
+    [
+      "the body deadline given to the factory",
+      { receiveTimeoutMs: 2000, bodyDeadlineMs: 400 },
+      400,
+    ],
+    ["by default three receive time-outs", { receiveTimeoutMs: 600 }, 1800],
   ])("fails once the whole body took longer than %s", async (_, options, deadline) => {
     const closed = trickle();
     const error = await failure(client(options).getAlbums("1"));
