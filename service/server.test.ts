@@ -311,3 +311,61 @@ describe("errors", () => {
     expect((await get("home")).status).toBe(200);
   });
 });
+
+describe("security headers", () => {
+  const dataPolicy = "default-src 'none'; frame-ancestors 'none'";
+  it.each<[string, () => Promise<Response>, number]>([
+    ["a JSON answer", () => get("home"), 200],
+    ["a refused request", () => get("home", {}), 401],
+    ["an unknown path", () => get("nothing-here"), 404],
+    ["a song", () => get("media/songs/1001.mp3", {}), 200],
+    ["a byte range", () => get("media/songs/1001.mp3", { range: "bytes=0-9" }), 206],
+    ["a picture", () => get("images/Albums/203.jpg", {}), 200],
+    [
+      "a preflight",
+      () =>
+        fetch(`${server.url}/home`, {
+          method: "OPTIONS",
+          headers: {
+            origin: "http://127.0.0.1:5173",
+            "access-control-request-method": "GET",
+            "access-control-request-headers": "velmorakey",
+          },
+        }),
+      204,
+    ],
+  ])("%s is never sniffed, framed or run, and sends no referrer on", async (_, send, status) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    expect(response.headers.get("content-security-policy")).toBe(dataPolicy);
+  });
+
+  it("lets the app on loopback and the allowed origins frame the privacy page, nobody else", async () => {
+    const response = await get("privacy.html", {});
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("x-frame-options")).toBeNull();
+    expect(response.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:* https://app.velmora.example",
+    );
+  });
+
+  it("keeps an allowed origin that is not a plain origin out of the privacy page's policy", async () => {
+    const own = await startServer({
+      port: 0,
+      corsOrigins: ["https://ok.example", "https://a.example; script-src *", "not a url"],
+    });
+    try {
+      const policy = (await fetch(`${own.url}/privacy.html`)).headers.get(
+        "content-security-policy",
+      );
+      expect(policy).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors http://127.0.0.1:* http://localhost:* https://ok.example",
+      );
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -85,6 +85,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   });
 
+  // The service answers data, never pages: nothing in an answer may run or be
+  // framed, its type is never guessed, and no referrer goes on from it.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers({
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+      "x-frame-options": "DENY",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+  });
+
   await app.register(cors, {
     origin: (origin, callback) => {
       callback(
@@ -211,10 +222,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     header: "velmoraKey",
   }));
 
+  // The one page of the service: the app's privacy screen frames it.
+  const privacyFramers = [
+    "http://127.0.0.1:*",
+    "http://localhost:*",
+    // Only a plain origin may enter the policy, nothing that could add to it.
+    ...[...extraOrigins].filter(
+      (origin) => URL.canParse(origin) && new URL(origin).origin === origin,
+    ),
+  ].join(" ");
   app.get("/privacy.html", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .removeHeader("x-frame-options")
+      .header(
+        "content-security-policy",
+        `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${privacyFramers}`,
+      )
       .send(privacyPage),
   );
 
