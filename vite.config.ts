@@ -39,10 +39,13 @@ function preconnectToService(): Plugin {
   };
 }
 
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+
 export default defineConfig({
   plugins: [
     react(),
     preconnectToService(),
+    contentSecurityPolicyPlugin(),
     VitePWA({
       // Our own service worker: precaching of the built app plus the runtime
       // caches and the download manager that live in it.

@@ -1,7 +1,7 @@
 // Shared set-up for `npm start`, `npm test`, the browser tests and the benchmarks:
 // dependencies, the demo catalogue service and the built app on loopback.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -72,14 +72,44 @@ export function startService({ port, env = {}, stdio = "inherit" }) {
   });
 }
 
+/**
+ * The headers every answer of the served app carries: the page's own security
+ * policy (read back from the built index.html, so header and page always
+ * agree) plus what only a header can say: no framing by anyone.
+ */
+export function securityHeaders(outDir) {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  if (!policy) throw new Error(`${outDir}/index.html carries no security policy`);
+  return {
+    "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
+    "X-Frame-Options": "DENY",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
 /** Serves a built app (with SPA fallback) on loopback; resolves to the server. */
 export async function startPreview({ outDir, port }) {
   const { preview } = await import("vite");
+  const headers = securityHeaders(outDir);
   return preview({
     root,
     configFile: false,
     build: { outDir },
     preview: { host, port, strictPort: true },
     logLevel: "warn",
+    plugins: [
+      {
+        name: "velmora-security-headers",
+        // Before Vite's own handlers, so every answer has them, a 404 too.
+        configurePreviewServer(server) {
+          server.middlewares.use((_request, response, next) => {
+            for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+            next();
+          });
+        },
+      },
+    ],
   });
 }

@@ -14,6 +14,11 @@
  */
 import { z } from "zod";
 
+// The app's security policy forbids eval. Unless told, zod probes for it
+// (which the browser reports as a violation) and falls back to this same
+// interpreted path anyway.
+z.config({ jitless: true });
+
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
