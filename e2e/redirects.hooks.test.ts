@@ -141,5 +141,6 @@ test("artwork redirected to another host shows the dimmed logo, from the page an
     return (await cache.keys()).length;
   });
   expect(cached).toBe(0);
-  expect(seenElsewhere.filter((request) => "velmorakey" in request.headers)).toEqual([]);
+  // The policy that comes with the worker's own script keeps it from even asking.
+  expect(seenElsewhere).toEqual([]);
 });

@@ -32,6 +32,7 @@ export function MyApp({ blocs }: { blocs?: BlocRegistry }) {
   useEffect(() => {
     exposeForTests("navigator", navigator);
     exposeForTests("blocs", registry);
+    exposeForTests("routes", routes);
   }, [navigator, registry]);
 
   return (
