@@ -144,3 +144,32 @@ test("artwork redirected to another host shows the dimmed logo, from the page an
   // The policy that comes with the worker's own script keeps it from even asking.
   expect(seenElsewhere).toEqual([]);
 });
+
+test("a song redirected to another host is refused by the policy's media sources, and nothing reaches that host", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  await page.exposeFunction("__refused", (directive: string) => refused.push(directive));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (window as unknown as { __refused(d: string): void }).__refused(event.effectiveDirective),
+    );
+  });
+  await page.goto("/");
+  await addHook({ path: "media", status: 302, location: `${elsewhereOrigin}/song.mp3` });
+  // A bare media element, as the player uses: it follows redirects itself, unseen by scripts.
+  const outcome = await page.evaluate(
+    (src) =>
+      new Promise<string>((resolve) => {
+        const audio = new Audio();
+        audio.crossOrigin = "anonymous";
+        audio.addEventListener("error", () => resolve(`error ${audio.error?.code}`));
+        audio.addEventListener("canplay", () => resolve("played"));
+        audio.src = src;
+      }),
+    `${serviceOrigin}/media/songs/1001.mp3`,
+  );
+  expect(outcome).toMatch(/^error /);
+  await expect.poll(() => refused).toContain("media-src");
+  expect(seenElsewhere).toEqual([]);
+});
