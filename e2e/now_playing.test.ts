@@ -271,6 +271,12 @@ test("a pull of the view down to 80 or more lowers the panel; less does not", as
     .toBe("");
   expect(await panelHeight(page)).toBe(844);
 
+  // A finger moving up scrolls the view as usual; from below the top a pull only scrolls back.
+  await pullDown(page, 195, 700, -400);
+  await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
+  expect(await panelHeight(page)).toBe(844);
+  await scroller.evaluate((e) => e.scrollTo(0, 0));
+
   await pullDown(page, 195, 300, fingerFor(95));
   await expect.poll(() => panelHeight(page)).toBe(175);
   await expect(panel(page).getByTestId("miniplayer-body")).toBeVisible();
