@@ -151,18 +151,25 @@ test("a song result plays alone, under the file name made of its id and title", 
           url: "song/The-Velvet-Tides/Blue-Sky",
           src: "/media/songs/1001.mp3",
           img: "/images/Albums/201.jpg",
-          id: 12,
+          // A song the catalogue has: the expanded player's track view asks for it.
+          id: 1001,
         },
       ],
     },
   });
   await openSearch(page);
   await expect(shownTitles(page)).toHaveText(["Blue Sky"]);
-  await shownTitles(page).first().click();
+  // The row's tap area lies over its lines.
+  await searchLayer(page).getByRole("button", { name: "Blue Sky", exact: true }).click();
 
   await expect
     .poll(() => playback(page))
-    .toMatchObject({ songId: 12, songSlug: "12-Blue-Sky.mp3", songTitle: "Blue Sky", queue: 0 });
+    .toMatchObject({
+      songId: 1001,
+      songSlug: "1001-Blue-Sky.mp3",
+      songTitle: "Blue Sky",
+      queue: 0,
+    });
   const panel = searchLayer(page).getByTestId("miniplayer-panel");
   // Expanded to the full screen height, with the player controls.
   await expect
