@@ -95,6 +95,9 @@ try {
   });
 
   await pageThrough(page, targetAlbums);
+  const pagingTasks = await page.evaluate(() =>
+    (window as unknown as { __longTasks: number[] }).__longTasks.splice(0),
+  );
   const steps = await page.evaluate(
     async ({ tabSelector, scrollStep }) => {
       const view = document.querySelector<HTMLElement>(`${tabSelector} .refresh-scroll`)!;
@@ -126,7 +129,10 @@ try {
   const longTasks = await page.evaluate(
     () => (window as unknown as { __longTasks: number[] }).__longTasks,
   );
-  const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
+  const worst = (tasks: number[]) => (tasks.length === 0 ? 0 : Math.max(...tasks));
+  const longest = Math.max(worst(pagingTasks), worst(longTasks));
+  const phase = (name: string, tasks: number[]) =>
+    `${name}: ${tasks.length} over 50 ms${tasks.length ? `, longest ${Math.round(worst(tasks))} ms` : ""}`;
 
   allOk =
     reportFigure("album rows in the DOM at 2,000 albums", domRows, "", atMost(2 * visibleRows), {
@@ -146,7 +152,7 @@ try {
   allOk =
     reportFigure("longest task while paging and scrolling", longest, "ms", atMost(50), {
       digits: 0,
-      detail: `${longTasks.length} tasks over 50 ms; ${steps} scroll steps`,
+      detail: `${phase("paging", pagingTasks)}; ${phase(`scrolling ${steps} steps`, longTasks)}`,
     }) && allOk;
 } finally {
   await env.close();

@@ -43,6 +43,14 @@ export function PagedListView<T>({
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
   const keepRoom = useKeepRoomForPlayer();
+  // Records only ever join the end of the list: a row, once drawn, stays as
+  // it is when later pages arrive.
+  const renderRowRef = useRef(renderRow);
+  renderRowRef.current = renderRow;
+  const drawRow = useCallback(
+    (index: number) => renderRowRef.current(list.items[index]!, index),
+    [list],
+  );
   // Armed again by every redraw of the page.
   const armed = useRef(true);
   armed.current = true;
@@ -66,15 +74,14 @@ export function PagedListView<T>({
       <ProgressBarWidget />
     );
   } else {
-    const items = list.items;
     body = (
       <div className={margin}>
         <VirtualItemList
-          count={items.length}
+          count={list.items.length}
           rowHeight={rowHeight}
           scrollElement={scrollElement}
           initialViewport={phoneViewport}
-          renderRow={(index) => renderRow(items[index]!, index)}
+          renderRow={drawRow}
         />
         {list.loading && <ProgressBarWidget />}
       </div>
