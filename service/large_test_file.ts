@@ -25,7 +25,8 @@ function largeFile(): Buffer {
 }
 
 export function installLargeTestFile(app: FastifyInstance): void {
-  app.get(largeTestFilePath, async (_request, reply) =>
+  // Sent as it is, with its length, like a song.
+  app.get(largeTestFilePath, { compress: false }, async (_request, reply) =>
     reply
       .header("content-type", "application/octet-stream")
       .header("cache-control", "no-store")

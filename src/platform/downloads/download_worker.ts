@@ -31,7 +31,7 @@ import {
   type WatchRequest,
 } from "./download_status";
 import { DownloadTasks, isActive } from "./download_tasks";
-import { DownloadError, saveResponse, streamDownload } from "./save_download";
+import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
 
 export interface DownloadWorkerOptions {
   tasks?: DownloadTasks;
@@ -175,10 +175,11 @@ export function installDownloadWorker(
       const [record] = await registration.matchAll();
       if (!record) throw new DownloadError("The background fetch kept no answer");
       const response = await record.responseReady;
-      await saveResponse(response, task.url, {
+      // The answer is on this device already: handing the file system its stored
+      // bytes whole is about twice as fast as copying them chunk by chunk.
+      await saveStoredResponse(response, task.url, {
         path: await filePath(task.fileName),
         origin: AppConfig.serviceOrigin,
-        idleTimeoutMs,
       });
       await report(taskId, DownloadTaskStatus.complete, 100);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AtomicFileWriter } from "../documents_directory";
 import { keepsOrigin, steppedProgress } from "./download_status";
-import { DownloadError, streamDownload } from "./save_download";
+import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
 
 const origin = "http://127.0.0.1:8787";
 const url = `${origin}/media/songs/1001.mp3`;
@@ -15,7 +15,12 @@ function memoryWriter() {
       path,
       temporaryPath: `${path}.part`,
       write: async (chunk) => {
-        const bytes = chunk instanceof Blob ? await chunk.arrayBuffer() : (chunk as ArrayBuffer);
+        // Node's and jsdom's Blob differ, so ask for the method, not the class.
+        const blob = chunk as Blob;
+        const bytes =
+          typeof blob.arrayBuffer === "function"
+            ? await blob.arrayBuffer()
+            : (chunk as ArrayBuffer);
         chunks.push(...new Uint8Array(bytes));
       },
       commit: async () => {
@@ -156,5 +161,32 @@ describe("streamDownload", () => {
     });
     await expect(run).rejects.toThrow(/full/);
     expect(writer.outcome()).toBe("aborted");
+  });
+});
+
+describe("saveStoredResponse", () => {
+  it("writes the stored answer in one piece and commits", async () => {
+    const writer = memoryWriter();
+    await saveStoredResponse(answer([[1, 2], [3]]), url, {
+      path: "/documents/song.mp3",
+      origin,
+      openWriter: writer.open,
+    });
+    expect(writer.chunks).toEqual([1, 2, 3]);
+    expect(writer.outcome()).toBe("committed");
+  });
+
+  it.each([
+    ["a redirect to another origin", { url: "http://elsewhere.example/x.mp3" }, /redirected/],
+    ["a body shorter than announced", { length: 10 }, /ended after 2 of 10/],
+  ])("fails on %s without opening a file", async (_label, init, message) => {
+    const writer = memoryWriter();
+    const run = saveStoredResponse(answer([[1, 2]], init), url, {
+      path: "/documents/song.mp3",
+      origin,
+      openWriter: writer.open,
+    });
+    await expect(run).rejects.toThrow(message);
+    expect(writer.open).not.toHaveBeenCalled();
   });
 });

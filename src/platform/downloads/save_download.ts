@@ -104,6 +104,30 @@ export async function saveResponse(
   }
 }
 
+/**
+ * Saves an answer whose body is stored on the device already (a finished
+ * background fetch) in one write of its bytes; a body shorter than announced fails.
+ */
+export async function saveStoredResponse(
+  response: Response,
+  requestedUrl: string,
+  options: Pick<SaveOptions, "path" | "origin" | "openWriter">,
+): Promise<void> {
+  checkAnswer(response, requestedUrl, options.origin);
+  const total = declaredSize(response);
+  const body = await response.blob();
+  if (total !== undefined && body.size < total)
+    throw new DownloadError(`The answer ended after ${body.size} of ${total} bytes`);
+  const writer = await (options.openWriter ?? openAtomicWriter)(options.path);
+  try {
+    await writer.write(body);
+    await writer.commit();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+}
+
 /** Fetches `url` and saves it as `saveResponse` does, with the idle time-out from the request on. */
 export async function streamDownload(
   url: string,
