@@ -65,7 +65,8 @@ function browserEnvironment(): KeeperEnvironment | undefined {
       storage,
       events: window,
       isHidden: () => document.visibilityState === "hidden",
-      tabId: crypto.randomUUID(),
+      // randomUUID needs a secure origin; any text unique enough among a person's tabs will do.
+      tabId: crypto.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`,
     };
   } catch {
     return undefined;
