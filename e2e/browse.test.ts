@@ -83,6 +83,27 @@ test("the album list asks pages 1 to last_page once each, in order, on drags pas
   await page.screenshot({ path: `${shots}/albums-end.png` });
 });
 
+test("pulling the album list down keeps the indicator 5 seconds and asks for nothing", async ({
+  page,
+}) => {
+  const requests = recordRequests(page);
+  await openApp(page);
+  await openTab(page, "Albums");
+  await expect.poll(() => listHeight(page, "Albums")).toBe(12 * 128);
+  const before = requests.length;
+  await pullDown(page, 195, 200, 300);
+  const indicator = tab(page, "Albums").getByRole("progressbar", { name: "Refreshing" });
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toHaveCount(0, { timeout: 10_000 });
+  expect(requests.slice(before)).toEqual([]);
+  expect(await listHeight(page, "Albums")).toBe(12 * 128);
+  // The page counter is unchanged: the next drag asks for page 2.
+  await dragPastEnd(page, "Albums");
+  await expect
+    .poll(() => pageRequests(requests, "albums"))
+    .toEqual(["albums?page=1", "albums?page=2"]);
+});
+
 test("the artist list asks once past last_page, and no page after it", async ({ page }) => {
   const { artists } = await serviceJson<{ artists: Page1 }>("artists?page=1");
   const requests = recordRequests(page);
@@ -144,7 +165,9 @@ test("the third song of an album after a playlist: album source, row marked, pan
     `album/${albumId}`,
   );
   const rows = topScreen(page).getByRole("region", { name: "Songs" });
-  await rows.getByRole("button", { name: album.songs[2]!.title, exact: true }).click();
+  // The row's padding is part of its tap area.
+  const third = (await rows.locator(".popular-item").nth(2).boundingBox())!;
+  await page.touchscreen.tap(third.x + 6, third.y + third.height / 2);
 
   await expect
     .poll(() => playbackState(page))
