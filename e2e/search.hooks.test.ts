@@ -151,12 +151,14 @@ test("a song result plays alone, under the file name made of its id and title", 
           url: "song/The-Velvet-Tides/Blue-Sky",
           src: "/media/songs/1001.mp3",
           img: "/images/Albums/201.jpg",
-          // A song the catalogue has: the expanded player's track view asks for it.
-          id: 1001,
+          id: 12,
         },
       ],
     },
   });
+  // The track view asks the service for the song: song 12 answers as a real song does.
+  const song = await fetch(`${serviceOrigin}/song/1001`, { headers: { velmoraKey: apiKey } });
+  await addHook({ path: "song/12", body: await song.json() });
   await openSearch(page);
   await expect(shownTitles(page)).toHaveText(["Blue Sky"]);
   // The row's tap area lies over its lines.
@@ -165,8 +167,8 @@ test("a song result plays alone, under the file name made of its id and title", 
   await expect
     .poll(() => playback(page))
     .toMatchObject({
-      songId: 1001,
-      songSlug: "1001-Blue-Sky.mp3",
+      songId: 12,
+      songSlug: "12-Blue-Sky.mp3",
       songTitle: "Blue Sky",
       queue: 0,
     });
