@@ -126,6 +126,17 @@ test("a deployed version waits while the open page goes on; Reload brings it and
     404,
   );
 
+  // A screen whose code only A had, first opened now: it comes from A's files kept by A's worker.
+  const searchOfA = assetsOf("A", "search_page-").filter((name) => name.endsWith(".js"));
+  expect(searchOfA).toHaveLength(1);
+  expect(assetsOf("B", "search_page-")).not.toContain(searchOfA[0]);
+  const screenLoad = page.waitForResponse((response) => response.url().includes(searchOfA[0]!));
+  await page.evaluate(() => (window.__velmora as unknown as Hooks).navigator.push("/search"));
+  await expect(page.locator('.route-layer[data-route="/search"]')).toBeVisible();
+  const screenCode = await screenLoad;
+  expect([screenCode.status(), screenCode.fromServiceWorker()]).toEqual([200, true]);
+  await page.goBack();
+
   // A's own late piece still comes, from A's files kept by A's worker.
   const workerLoad = page.waitForResponse((response) => response.url().includes(workerOfA[0]!));
   expect(await favourites(page)).toBe(0);

@@ -23,6 +23,9 @@ export interface ServiceWorkerOptions {
   onUpdateReady?(update: UpdateReady): void;
 }
 
+/** How long start-up waits for a waiting version to take over before it opens without it. */
+const takeOverLimitMs = 3000;
+
 /** How often an open page looks for a new version, besides each time it is shown again. */
 const updateCheckIntervalMs = 60 * 60 * 1000;
 
@@ -57,8 +60,12 @@ export async function registerServiceWorker(
   if (registration.waiting && (await alone)) {
     // A reload, or a start, of the only open page: the old version has nobody left to serve.
     log("new version taken at start");
-    await takeUpdate(container, registration);
-    return registration;
+    // The page reloads once the new version controls it; should that not come, it opens as it is.
+    await Promise.race([
+      takeUpdate(container, registration),
+      new Promise((resolve) => setTimeout(resolve, takeOverLimitMs)),
+    ]);
+    log(`new version did not take over within ${takeOverLimitMs} ms`);
   }
   started = true;
   if (registration.waiting) offer(registration.waiting);
