@@ -121,6 +121,8 @@ test("a deployed version waits while the open page goes on; Reload brings it and
   await deployB(page);
   await expect(updateBar(page)).toBeVisible();
   await expect(updateBar(page).getByRole("button", { name: "Reload" })).toBeVisible();
+  // A trial click waits until the bar has slid in and stands still.
+  await updateBar(page).getByRole("button", { name: "Reload" }).click({ trial: true });
   await page.screenshot({ path: `${shots}/update-offered.png` });
   expect((await page.request.get(`${deployment.origin}/assets/${workerOfA[0]}`)).status()).toBe(
     404,
