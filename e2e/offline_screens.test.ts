@@ -42,3 +42,22 @@ test("the page connects early to the catalogue service", async ({ page }) => {
     );
   expect(early.sort()).toEqual([`${serviceOrigin} false`, `${serviceOrigin} true`]);
 });
+
+test("the tabs in the background fetch no pictures until they are opened", async ({ page }) => {
+  const pictures: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/images/")) pictures.push(path);
+  });
+  await page.goto("/");
+  const firstCard = page.locator("[aria-label='Best Songs'] .image-widget[data-state='loaded']");
+  await expect(firstCard.first()).toBeVisible();
+  const playlists = page.locator("[data-tab='Playlists']");
+  // The tab has drawn its rows, pictures waiting, behind the home feed.
+  await expect(playlists.locator(".image-widget").first()).toBeAttached();
+  expect(pictures.filter((path) => path.startsWith("/images/Playlists/"))).toEqual([]);
+
+  await page.getByRole("navigation").getByRole("button", { name: "Playlists" }).click();
+  await expect(playlists.locator(".image-widget[data-state='loaded']").first()).toBeVisible();
+  expect(pictures.some((path) => path.startsWith("/images/Playlists/"))).toBe(true);
+});
