@@ -18,8 +18,9 @@ let allOk = true;
 for (const size of ["demo", "large"] as const) {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   const startMs = await time(async () => {
-    // One at a time: the large catalogue starts after the demo one has closed.
-    server = await startServer({ port: benchPorts({ servicePort: 28804 }).servicePort, size });
+    // A port each: a kept-alive connection to the closed demo service must not meet the large one.
+    const ports = benchPorts({ servicePort: 28804, appPort: 28805 });
+    server = await startServer({ port: size === "demo" ? ports.servicePort : ports.appPort, size });
   });
   const s = server!;
   const lastAlbumPage = Math.ceil(s.catalogue.albumCount / 12);
