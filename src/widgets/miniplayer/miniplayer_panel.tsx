@@ -1,4 +1,5 @@
 import {
+  createContext,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -89,6 +90,13 @@ class PanelMotion {
     this.#frame = requestAnimationFrame(step);
   }
 }
+
+/**
+ * Whether the panel around is the one in front (on the top screen). A panel
+ * behind (the dashboard's, under a pushed song-list screen) is not seen, so
+ * it builds no now-playing view of its own that would ask the service again.
+ */
+export const PanelInFrontContext = createContext(true);
 
 export interface MiniplayerPanelProps {
   /** Collapsed height. */
@@ -251,7 +259,7 @@ export function MiniplayerPanel({
         zIndex: 10,
       }}
     >
-      {children}
+      <PanelInFrontContext.Provider value={inFront}>{children}</PanelInFrontContext.Provider>
     </section>
   );
 }

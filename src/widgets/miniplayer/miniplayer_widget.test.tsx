@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlocProvider, createAppBlocs } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
@@ -15,7 +15,8 @@ import { captureLog } from "../../log";
 import { FakeAudioPlayer } from "../audio/testing/fake_audio_player";
 import { ValueNotifier } from "../value_notifier";
 import { MiniplayerWidget } from "./miniplayer_widget";
-import { fakeTables } from "./testing/view_harness";
+import { FakeCatalogue, fakeTables } from "./testing/view_harness";
+import { nowPlayingService } from "./use_view_build";
 
 const frameHeight = 800;
 const viewLoad = { timeout: 10_000 };
@@ -24,6 +25,8 @@ let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
   fakeTables();
+  // The views ask a catalogue that never answers: these tests are about the panel.
+  vi.spyOn(nowPlayingService, "createClient").mockReturnValue(new FakeCatalogue().client);
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
 });
 afterEach(() => {
@@ -100,6 +103,30 @@ describe("MiniplayerWidget", () => {
     fireEvent.click(screen.getByText("Blue Hour"));
     act(() => vi.advanceTimersByTime(400));
     expect(notifier.value).toBe(frameHeight);
+  });
+
+  it("raised, only the panel in front builds a now-playing view; the one behind keeps its bar", async () => {
+    const { holders } = await renderHost(235, aSong);
+    // A pushed screen's panel, in front of the dashboard's.
+    const frame = document.createElement("div");
+    Object.defineProperty(frame, "clientHeight", { value: frameHeight });
+    document.body.append(frame);
+    render(
+      <BlocProvider registry={holders}>
+        <MiniplayerWidget heightNotifier={new ValueNotifier(175)} minHeight={175} />
+      </BlocProvider>,
+      { container: frame },
+    );
+    act(() => holders.read(MiniplayerBloc).state.miniplayerController.expand());
+    act(() => vi.advanceTimersByTime(400));
+    const panels = screen.getAllByTestId("miniplayer-panel");
+    expect(panels.map((panel) => panel.style.height)).toEqual([
+      `${frameHeight}px`,
+      `${frameHeight}px`,
+    ]);
+    expect(screen.getAllByTestId("now-playing-view")).toHaveLength(1);
+    expect(within(panels[1]!).getByTestId("now-playing-view")).toBeInTheDocument();
+    expect(within(panels[0]!).getByTestId("miniplayer-body")).toBeInTheDocument();
   });
 
   it("shows the collapsed bar with the song's title and the controls", async () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useContext, useSyncExternalStore } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
@@ -6,7 +6,7 @@ import type { SelectedAudioState } from "../../blocs/selected_audio/selected_aud
 import type { ValueNotifier } from "../value_notifier";
 import { isAnyType } from "./is_any_type";
 import { MiniplayerBodywidget } from "./miniplayer_body_widget";
-import { MiniplayerPanel, nowPlayingThreshold } from "./miniplayer_panel";
+import { MiniplayerPanel, nowPlayingThreshold, PanelInFrontContext } from "./miniplayer_panel";
 import { NowPlayingHost } from "./now_playing_host";
 import { selectNowPlayingView } from "./now_playing_view";
 
@@ -27,10 +27,6 @@ export interface MiniplayerWidgetProps {
 export function MiniplayerWidget({ heightNotifier, minHeight }: MiniplayerWidgetProps) {
   const state: SelectedAudioState = useBlocState(SelectedAudioBloc);
   const controller = useBloc(MiniplayerBloc).state.miniplayerController;
-  const raised = useSyncExternalStore(
-    heightNotifier.subscribe,
-    () => heightNotifier.value > minHeight + nowPlayingThreshold,
-  );
   return (
     <MiniplayerPanel
       minHeight={minHeight}
@@ -38,11 +34,25 @@ export function MiniplayerWidget({ heightNotifier, minHeight }: MiniplayerWidget
       controller={controller}
       hidden={isAnyType(state)}
     >
-      {raised ? (
-        <NowPlayingHost view={selectNowPlayingView(state)} />
-      ) : (
-        <MiniplayerBodywidget key={state.songId} />
-      )}
+      <PanelContent heightNotifier={heightNotifier} minHeight={minHeight} state={state} />
     </MiniplayerPanel>
+  );
+}
+
+/** Near the minimum height the collapsed bar; raised, the view of the queue's source. */
+function PanelContent({
+  heightNotifier,
+  minHeight,
+  state,
+}: MiniplayerWidgetProps & { state: SelectedAudioState }) {
+  const inFront = useContext(PanelInFrontContext);
+  const raised = useSyncExternalStore(
+    heightNotifier.subscribe,
+    () => heightNotifier.value > minHeight + nowPlayingThreshold,
+  );
+  return raised && inFront ? (
+    <NowPlayingHost view={selectNowPlayingView(state)} />
+  ) : (
+    <MiniplayerBodywidget key={state.songId} />
   );
 }
