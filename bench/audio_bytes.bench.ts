@@ -11,6 +11,7 @@
 // song after the skip (median of 3 runs).
 import type { CDPSession, Page } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
+import { probePage } from "./audio_gap_probe";
 import { exactly, medianOfRuns, reportFigure, startBenchEnvironment } from "./harness";
 
 const runs = 3;
@@ -85,7 +86,7 @@ try {
   const afterSkip: number[] = [];
   const skippedTotal: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const page = await env.newPage();
+    const page = await probePage(env.browser);
     const bytes = await countBytes(page);
     await page.goto(
       `${env.appOrigin}/album-songs?id=${albumId}&name=${encodeURIComponent(album.album_name ?? "")}`,

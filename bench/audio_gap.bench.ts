@@ -10,7 +10,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
-import { gapProbeProcessor } from "./audio_gap_probe";
+import { probeModule, probePage } from "./audio_gap_probe";
 import { percentile, startBenchEnvironment } from "./harness";
 
 const gapRuns = Number(process.env.GAP_RUNS ?? 8);
@@ -46,11 +46,11 @@ async function serveTones(page: Page, latency: { ms: number }): Promise<void> {
 /** Plays tone A from 1 s in, then tone B, and returns the longest silence between sounds, in samples. */
 function measureGap(page: Page, engine: "player" | "element" | "one file"): Promise<number> {
   return page.evaluate(
-    async ({ engine, processor, sampleRate }) => {
+    async ({ engine, probes, sampleRate }) => {
       const hooks = window.__velmora as unknown as Hooks;
       const context = new AudioContext({ sampleRate });
       await context.audioWorklet.addModule(
-        URL.createObjectURL(new Blob([processor], { type: "text/javascript" })),
+        URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
       );
       const probe = new AudioWorkletNode(context, "gap-probe");
       probe.connect(context.destination);
@@ -109,7 +109,7 @@ function measureGap(page: Page, engine: "player" | "element" | "one file"): Prom
         console.log(`gap ${result.longestGap} at ${result.gapAt}`);
       return result.longestGap;
     },
-    { engine, processor: gapProbeProcessor, sampleRate },
+    { engine, probes: probeModule, sampleRate },
   );
 }
 
@@ -132,7 +132,7 @@ function ratio(plain: number, ours: number): string {
 }
 
 try {
-  const page = await env.newPage();
+  const page = await probePage(env.browser);
   if (process.env.GAP_DEBUG) {
     await page.addInitScript({ content: "window.debugGap = true;" });
     page.on("console", (m) => console.log(`    page: ${m.text()}`));

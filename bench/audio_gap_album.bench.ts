@@ -11,7 +11,7 @@
 // median of 3 runs).
 import type { Page } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { silentRunsProcessor } from "./audio_gap_probe";
+import { probeModule, probePage } from "./audio_gap_probe";
 import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./harness";
 
 const runs = 3;
@@ -58,12 +58,12 @@ async function startAlbum(page: Page, name: string): Promise<void> {
     const hooks = window.__velmora as Partial<Hooks> | undefined;
     return Boolean(hooks?.blocs && hooks.playback);
   });
-  await page.evaluate(async (processor) => {
+  await page.evaluate(async (probes) => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
     const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
     const context = new AudioContext({ sampleRate: 44100 });
     await context.audioWorklet.addModule(
-      URL.createObjectURL(new Blob([processor], { type: "text/javascript" })),
+      URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
     );
     const probe = new AudioWorkletNode(context, "silent-runs");
     probe.connect(context.destination);
@@ -75,7 +75,7 @@ async function startAlbum(page: Page, name: string): Promise<void> {
     context.createMediaElementSource(renderer.fallbackElement).connect(probe);
     await context.resume();
     window.benchGap = { context, probe, edges: new Map() };
-  }, silentRunsProcessor);
+  }, probeModule);
   const rows = page.getByRole("region", { name: "Songs" });
   await rows.getByRole("button").first().click();
   const play = page.getByTestId("audio-widget").getByRole("button", { name: "Play", exact: true });
@@ -168,7 +168,7 @@ try {
     if (scenario.latencyMs > 0) await hooks("POST", { path: "media", delayMs: scenario.latencyMs });
     const worst: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const page = await env.newPage();
+      const page = await probePage(env.browser);
       if (scenario.saveData)
         await page.addInitScript({
           content:

@@ -1,3 +1,6 @@
+import type { Browser, Page } from "@playwright/test";
+import { nameHelperScript } from "./harness";
+
 // The page-side half of the gap benchmark: an AudioWorklet that listens to
 // what a media element really outputs and measures the longest silence that
 // lies between two stretches of sound, in samples. The first 2048 samples
@@ -116,3 +119,19 @@ class SilentRuns extends AudioWorkletProcessor {
 }
 registerProcessor("silent-runs", SilentRuns);
 `;
+
+/** The probes' module, to be loaded by `audioWorklet.addModule`. */
+export const probeModule = [gapProbeProcessor, firstSoundProcessor, silentRunsProcessor].join("\n");
+
+/**
+ * A page for the probes. They load from a blob: URL, which the app's content
+ * policy (only its own scripts) refuses, so this context does not apply it.
+ */
+export async function probePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
+  await context.addInitScript(nameHelperScript);
+  return context.newPage();
+}

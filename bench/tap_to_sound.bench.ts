@@ -5,7 +5,7 @@
 // once. The browser's cache is off, so each start fetches its song.
 // Goal: the app's time at most 1.2 × the plain element's (median of 3 runs).
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { firstSoundProcessor } from "./audio_gap_probe";
+import { probeModule, probePage } from "./audio_gap_probe";
 import { atMost, medianOfRuns, percentile, reportFigure, startBenchEnvironment } from "./harness";
 
 const runs = 3;
@@ -33,7 +33,7 @@ declare global {
 const env = await startBenchEnvironment({ servicePort: 28809, appPort: 24209 });
 let ok = true;
 try {
-  const page = await env.newPage();
+  const page = await probePage(env.browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
@@ -43,12 +43,12 @@ try {
     return Boolean(hooks?.blocs && hooks.playback);
   });
   await page.getByRole("region", { name: "Best Songs" }).getByRole("button").first().waitFor();
-  await page.evaluate(async (processor) => {
+  await page.evaluate(async (probes) => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
     const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
     const context = new AudioContext({ sampleRate: 44100 });
     await context.audioWorklet.addModule(
-      URL.createObjectURL(new Blob([processor], { type: "text/javascript" })),
+      URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
     );
     const probe = new AudioWorkletNode(context, "first-sound");
     probe.connect(context.destination);
@@ -63,7 +63,7 @@ try {
     context.createMediaElementSource(plain).connect(probe);
     await context.resume();
     window.benchTap = { context, probe, plain };
-  }, firstSoundProcessor);
+  }, probeModule);
 
   /** One tap on card `k` through to sound, then the same song's URL on a plain element; both in ms. */
   const tap = (k: number) =>
