@@ -337,6 +337,58 @@ describe("a song that cannot be played", () => {
   });
 });
 
+describe("a plain element that waits for data", () => {
+  it("fails the song once nothing arrived for the limit; bytes that arrive start the wait over", async () => {
+    vi.useFakeTimers();
+    try {
+      const pending = player.setQueue(queueOf(2));
+      await vi.advanceTimersByTimeAsync(0);
+      element.canPlay(30);
+      await pending;
+      await player.play();
+      const failures: number[] = [];
+      player.failureStream.subscribe(({ error }) => failures.push(error.code));
+      element.emit("waiting");
+      await vi.advanceTimersByTimeAsync(9_000);
+      element.emit("progress");
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect([failures, player.playing]).toEqual([[], true]);
+      const logged = captureLog();
+      await vi.advanceTimersByTimeAsync(1_000);
+      logged.stop();
+      expect(failures).toEqual([2]);
+      expect(player.playing).toBe(false);
+      expect(logged.lines).toEqual([
+        "Nothing arrived for 10 s from http://127.0.0.1:9/media/songs/0.mp3",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a wait that ends in playing, or a pause, stops the clock", async () => {
+    vi.useFakeTimers();
+    try {
+      const pending = player.setQueue(queueOf(1));
+      await vi.advanceTimersByTimeAsync(0);
+      element.canPlay(30);
+      await pending;
+      await player.play();
+      const failures: unknown[] = [];
+      player.failureStream.subscribe((f) => failures.push(f));
+      element.emit("waiting");
+      await vi.advanceTimersByTimeAsync(5_000);
+      element.emit("playing");
+      element.emit("waiting");
+      await player.pause();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(failures).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("commands", () => {
   it("seeks within the item and to another item", async () => {
     await loaded(3);

@@ -4,9 +4,11 @@
  * renderer (gapless_renderer.ts) avoids it where Media Source Extensions and the
  * files' encoder headers allow.
  */
+import { log } from "../../log";
 import { PlayerError } from "./audio_player_types";
 import { type ResolvedMedia, resolveMediaUrl } from "./element_media_url";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
+import { mediaStreamLimits, networkErrorCode } from "./resumable_fetch";
 
 /** The part of HTMLMediaElement the renderers use (a fake one stands in for it in unit tests). */
 export type MediaElementLike = Pick<
@@ -59,19 +61,44 @@ export class ElementRenderer implements Renderer {
   #media: ResolvedMedia | null = null;
   /** True once the current item can play; element events before that belong to the load. */
   #loaded = false;
+  /**
+   * While playback waits for data: the clock that fails the item when nothing
+   * arrives for `silenceMs`. The element asks for the rest again by itself
+   * (with Range requests from where it stopped); this bounds the wait.
+   */
+  #silence: ReturnType<typeof setTimeout> | null = null;
+  #waiting = false;
+  readonly #silenceMs: number;
 
-  constructor(readonly element: MediaElementLike = new Audio()) {
+  constructor(
+    readonly element: MediaElementLike = new Audio(),
+    options: { silenceMs?: number } = {},
+  ) {
+    this.#silenceMs = options.silenceMs ?? mediaStreamLimits.silenceMs;
     element.preload = "auto";
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
     on("timeupdate", () => this.#loaded && this.#listener.onPosition(element.currentTime));
     on("seeked", () => this.#loaded && this.#listener.onPosition(element.currentTime));
-    on("progress", () => this.#loaded && this.#listener.onBufferedPosition(bufferedEnd(element)));
+    on("progress", () => {
+      if (!this.#loaded) return;
+      this.#listener.onBufferedPosition(bufferedEnd(element));
+      // Bytes arrived: the wait starts over.
+      if (this.#waiting) this.#startSilenceClock(true);
+    });
     on(
       "durationchange",
       () => this.#loaded && this.#listener.onDuration(knownDuration(element.duration)),
     );
-    on("waiting", () => this.#loaded && this.#listener.onBuffering());
-    on("playing", () => this.#loaded && this.#listener.onReady());
+    on("waiting", () => {
+      if (!this.#loaded) return;
+      this.#waiting = true;
+      this.#startSilenceClock(false);
+      this.#listener.onBuffering();
+    });
+    on("playing", () => {
+      this.#stopSilenceClock();
+      if (this.#loaded) this.#listener.onReady();
+    });
     on("canplay", () => this.#loaded && this.#listener.onReady());
     on("ended", () => this.#loaded && this.#listener.onEnded());
     on("error", () => this.#loaded && this.#listener.onError(playerErrorFromElement(element)));
@@ -81,12 +108,36 @@ export class ElementRenderer implements Renderer {
     this.#listener = listener;
   }
 
+  #startSilenceClock(restart: boolean): void {
+    if (this.#silence !== null) {
+      if (!restart) return;
+      clearTimeout(this.#silence);
+    }
+    this.#silence = setTimeout(() => {
+      this.#silence = null;
+      if (!this.#loaded || !this.#waiting) return;
+      const seconds = this.#silenceMs / 1000;
+      log(`Nothing arrived for ${seconds} s from ${this.#media?.url ?? "the media"}`);
+      this.#stopSilenceClock();
+      this.#listener.onError(
+        new PlayerError(networkErrorCode, `The media delivered nothing for ${seconds} s`),
+      );
+    }, this.#silenceMs);
+  }
+
+  #stopSilenceClock(): void {
+    this.#waiting = false;
+    if (this.#silence !== null) clearTimeout(this.#silence);
+    this.#silence = null;
+  }
+
   get position(): number {
     return this.#media ? this.element.currentTime : 0;
   }
 
   async load(item: Parameters<Renderer["load"]>[0], positionSeconds: number, signal: AbortSignal) {
     this.#loaded = false;
+    this.#stopSilenceClock();
     this.#release();
     this.element.pause();
     let media: ResolvedMedia;
@@ -142,6 +193,8 @@ export class ElementRenderer implements Renderer {
   }
 
   pause(): void {
+    // A paused element waits for nothing.
+    this.#stopSilenceClock();
     this.element.pause();
   }
 
@@ -155,6 +208,7 @@ export class ElementRenderer implements Renderer {
 
   unload(): void {
     this.#loaded = false;
+    this.#stopSilenceClock();
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();
