@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../log";
 import {
   albumPaging,
@@ -51,15 +51,24 @@ function catalogue(lastPage: number, rule: PagingRule) {
   return { list, asked, pending, answer, fail, scrollThrough, rebuilds: () => rebuilds };
 }
 
+// The lines the lists write stay out of the test output.
+let quiet: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  quiet = captureLog();
+});
+afterEach(() => {
+  quiet.stop();
+});
+
 describe("PagedList", () => {
   it.each([
-    ["albums", albumPaging, 1, ["1"]],
-    ["albums", albumPaging, 3, ["1", "2", "3"]],
-    ["artists", artistPaging, 1, ["1", "2"]],
-    ["artists", artistPaging, 2, ["1", "2", "3"]],
+    ["albums", 1, ["1"], albumPaging],
+    ["albums", 3, ["1", "2", "3"], albumPaging],
+    ["artists", 1, ["1", "2"], artistPaging],
+    ["artists", 2, ["1", "2", "3"], artistPaging],
   ] as const)(
     "%s with last_page %i ask pages %j, each once, in order",
-    async (_name, rule, lastPage, pages) => {
+    async (_name, lastPage, pages, rule) => {
       const { list, asked, answer, scrollThrough } = catalogue(lastPage, rule);
       list.loadMore();
       await answer();
@@ -112,14 +121,13 @@ describe("PagedList", () => {
 
   it("logs a failed page and starts over from page 1 on reload, without doubled records", async () => {
     const { list, asked, answer, fail } = catalogue(3, albumPaging);
+    const logged = captureLog();
     list.loadMore();
     await answer();
     list.onEndOfPage();
-    const logged = captureLog();
     await fail("The service answered 500");
-    logged.stop();
     expect(list.status).toBe("failed");
-    expect(logged.lines).toEqual(["The service answered 500"]);
+    expect(logged.lines).toEqual(["onEndOfPage = 1", "page = 2", "The service answered 500"]);
     list.reload();
     expect(list.items).toEqual([]);
     expect(list.status).toBe("pending");
@@ -128,6 +136,7 @@ describe("PagedList", () => {
     list.onEndOfPage();
     await answer();
     expect(list.items).toEqual(["1a", "1b", "2a", "2b"]);
+    logged.stop();
     expect(asked).toEqual(["1", "2", "1", "2"]);
   });
 
