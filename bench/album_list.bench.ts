@@ -47,9 +47,14 @@ async function pageThrough(page: Page, albums: number): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   while ((await albumCount(page)) < albums) {
     const before = await albumCount(page);
-    await view.evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
+    // Down to the end at the pace of the scroll through the list, then past it.
+    await view.evaluate(async (element, scrollStep) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+        element.scrollTop += scrollStep;
+        await frame();
+      }
+    }, scrollStep);
     await page.mouse.wheel(0, 400);
     await page.waitForFunction(
       ({ tabSelector, rowHeight, before }) => {
