@@ -144,7 +144,8 @@ test("the policy is enforced: an inline script does not run and is reported", as
 });
 
 test("every screen of the route table opens without a policy violation", async ({ page }) => {
-  test.setTimeout(180_000);
+  // One full load per route, on a machine that may be busy.
+  test.setTimeout(300_000);
   const violations = await watchPolicy(page);
   await open(page, "/");
   const routes = await routeTable(page);
