@@ -90,3 +90,14 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/video-single", screen: VideoSinglePage },
   { name: "/search", screen: SearchPage },
 ];
+
+/**
+ * A link straight to a screen fetches that screen's code while the app starts
+ * (service worker, audio), instead of only once the navigator first draws it.
+ */
+export function preloadScreenAt(path: string): void {
+  const screen = routes.find((route) => route.name === path)?.screen;
+  if (screen && "preload" in screen && typeof screen.preload === "function") screen.preload();
+}
+
+if (typeof window !== "undefined") preloadScreenAt(window.location.pathname);

@@ -230,6 +230,18 @@ describe("Navigator", () => {
     expect(loadLater).toHaveBeenCalledTimes(1);
   });
 
+  it("shows a screen preloaded before it opens from the one fetch of its code", async () => {
+    const load = vi.fn(async () => () => <h1>Preloaded screen</h1>);
+    const Screen = screenOnDemand(load);
+    Screen.preload();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    render(<Screen />);
+    expect(await screen.findByRole("heading", { name: "Preloaded screen" })).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it("gives code outside the screens the navigator and the state holders through its key", () => {
     const { navigatorKey, holder, holders, view } = renderAt();
     expect(navigatorKey.currentContext?.read(SelectedAudioBloc)).toBe(holder);

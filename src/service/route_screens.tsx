@@ -2,6 +2,7 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
+  type FunctionComponent,
   lazy,
   type ReactNode,
   useContext,
@@ -79,14 +80,28 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { fa
  * re-renders of the screen that saw it fail never try again, so a failure
  * cannot turn into a loop of fetches.
  */
-export function screenOnDemand(load: () => Promise<ComponentType>): ComponentType {
+export type OnDemandScreen = FunctionComponent & {
+  /** Starts fetching the screen's code before it first shows. */
+  preload(): void;
+};
+
+export function screenOnDemand(load: () => Promise<ComponentType>): OnDemandScreen {
+  // One fetch for a preload and the first showing; a failed one is dropped so a later try fetches again.
+  let fetching: Promise<ComponentType> | undefined;
+  const fetchOnce = () => {
+    fetching ??= load().catch((error: unknown) => {
+      fetching = undefined;
+      throw error;
+    });
+    return fetching;
+  };
   const start = () => {
     const attempt = {
       failed: false,
       /** The stack entry that first showed it; null outside the navigator. */
       owner: undefined as number | null | undefined,
       Screen: lazy(() =>
-        load().then(
+        fetchOnce().then(
           (screen) => ({ default: screen }),
           (error: unknown) => {
             attempt.failed = true;
@@ -99,13 +114,19 @@ export function screenOnDemand(load: () => Promise<ComponentType>): ComponentTyp
   };
   let attempt = start();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, where the route table is declared
-  return function OnDemandScreen() {
+  function OnDemandScreen() {
     const entry = useContext(EntryContext)?.key ?? null;
     if (attempt.failed && attempt.owner !== entry) attempt = start();
     attempt.owner ??= entry;
     const { Screen } = attempt;
     return <Screen />;
-  };
+  }
+  return Object.assign(OnDemandScreen, {
+    preload: () => {
+      // A failure shows, and is retried, when the screen itself opens.
+      fetchOnce().catch(() => {});
+    },
+  });
 }
 
 /** Shown while a screen's code loads; it appears only if that takes a moment. */
