@@ -187,3 +187,29 @@ test("a song that stalls for less than the limit goes on where it stopped", asyn
   await expect(page.getByText("could not be played")).toHaveCount(0);
   expect(playerErrors(lines)).toEqual([]);
 });
+
+test("a song whose stream stops for good plays what arrived before it says so", async ({
+  page,
+}) => {
+  const lines = await openApp(page);
+  const album = 214;
+  const entries = await albumEntries(page, album);
+  const path = entries[0]!.src.slice(1);
+  // About 14 s of music arrive, then nothing on any request: the stream fails 10 s after
+  // its last byte, while music is still buffered.
+  await addHook(page, { path, stallAfterBytes: 170_000, times: 1 });
+  await addHook(page, { path, stallAfterBytes: 0 });
+  await start(page, album, entries, 0);
+  await button(page, "Play").click();
+  await expect
+    .poll(() => lines.filter((l) => /^Streaming .* failed: /.test(l)).length, { timeout: 30_000 })
+    .toBe(1);
+  const atFailure = (await player(page)).position;
+  expect(atFailure).toBeLessThan(13);
+  await expect(page.getByRole("status")).toHaveText(`"${entries[0]!.title}" could not be played`, {
+    timeout: 15_000,
+  });
+  // The buffered music went on playing past the moment the stream failed.
+  expect((await player(page)).position).toBeGreaterThan(atFailure + 0.5);
+  await expect(button(page, "Play")).toBeVisible();
+});

@@ -676,9 +676,22 @@ export class GaplessRenderer implements Renderer {
       session.following = { item: segment.item, state: "refused" };
       void this.#endWhenFed(session);
     } else if (session.segments[0] === segment && segment.started) {
-      // What arrived plays; the failure shows now. (Before the load finished, the load fails instead.)
-      this.#listener.onError(
-        segment.failure ?? new PlayerError(2, `Streaming ${describe(segment.item)} broke off`),
+      // (Before the load finished, the load fails instead.)
+      const error =
+        segment.failure ?? new PlayerError(2, `Streaming ${describe(segment.item)} broke off`);
+      const element = this.#element;
+      if (element.paused || bufferedEnd(element) - element.currentTime < 0.5) {
+        this.#listener.onError(error);
+        return;
+      }
+      // What arrived plays to its end first; the failure shows when the music runs out.
+      element.addEventListener(
+        "waiting",
+        () => {
+          if (this.#session === session && session.segments[0] === segment)
+            this.#listener.onError(error);
+        },
+        { once: true },
       );
     }
   }

@@ -76,7 +76,7 @@ describe("a resumable media stream", () => {
   it("goes on from the byte reached when a stalled answer breaks off before the limit", async () => {
     await addHook({ stallAfterBytes: 30_000, times: 1 });
     let cleared = false;
-    const bytes = await readAll(await open({ silenceMs: 60_000, retries: 2 }), async (received) => {
+    const bytes = await readAll(await open({ silenceMs: 30_000, retries: 2 }), async (received) => {
       // The service ends the stalled answer when its hooks are cleared.
       if (received === 30_000 && !cleared) {
         cleared = true;
@@ -115,6 +115,24 @@ describe("a resumable media stream", () => {
     expect((failure as PlayerError).code).toBe(2);
     expect((failure as PlayerError).message).toMatch(/stopped at byte 20000/);
     expect(await seenRanges()).toEqual(["whole", "bytes=20000-", "bytes=20000-"]);
+  });
+
+  it("on a link that drops mid-song, asks at once, then again later, and fails only after the whole silence", async () => {
+    await addHook({ stallAfterBytes: 20_000, times: 1 });
+    let brokeAt = 0;
+    const failure = await readAll(await open(), async (received) => {
+      if (received === 20_000 && brokeAt === 0) {
+        // The stalled answer ends, and from now on every connection drops.
+        await hooks("DELETE");
+        await addHook({ reset: true });
+        brokeAt = Date.now();
+      }
+    }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlayerError);
+    expect((failure as PlayerError).code).toBe(2);
+    // 900 ms of silence in all, counted from the last byte.
+    expect(Date.now() - brokeAt).toBeGreaterThanOrEqual(800);
+    expect(await seenRanges()).toEqual(["bytes=20000-", "bytes=20000-"]);
   });
 
   it("renews its allowance whenever bytes arrive", async () => {

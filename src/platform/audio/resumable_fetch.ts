@@ -99,6 +99,8 @@ class ResumableSource {
   #etag: string | null = null;
   #attempt: Attempt | null = null;
   #finished = false;
+  /** When the last byte arrived (or the stream opened): the silence is counted from here. */
+  #quietSince = Date.now();
   /** How long one attempt may bring nothing. */
   readonly #attemptMs: number;
 
@@ -134,6 +136,7 @@ class ResumableSource {
       if (outcome.kind === "bytes") {
         this.#received += outcome.value.length;
         this.#failures = 0;
+        this.#quietSince = Date.now();
         return { done: false, value: outcome.value };
       }
       this.#drop();
@@ -155,20 +158,46 @@ class ResumableSource {
     this.#drop();
   }
 
+  /** Waits until nothing has arrived for `ms`. */
+  async #quietFor(ms: number): Promise<void> {
+    const wait = this.#quietSince + ms - Date.now();
+    if (wait > 0) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.#signal.removeEventListener("abort", done);
+          resolve();
+        };
+        const timer = setTimeout(done, wait);
+        this.#signal.addEventListener("abort", done);
+      });
+    }
+    if (this.#signal.aborted) throw this.#signal.reason;
+  }
+
   #drop(): void {
     this.#attempt?.controller.abort();
     this.#attempt = null;
   }
 
-  /** Asks for the rest again until an attempt answers, or the allowance is used up. */
+  /**
+   * Asks for the rest again until an attempt answers, or the allowance is used
+   * up. The first retry goes out at once; later ones fall due at their share
+   * of the silence, and the stream fails only once the whole silence has
+   * passed, so a link that drops for a few seconds (a phone changing cells)
+   * gets the time to come back.
+   */
   async #retry(why: string): Promise<void> {
     for (;;) {
       this.#failures++;
-      if (this.#failures > this.#options.retries)
+      if (this.#failures > this.#options.retries) {
+        await this.#quietFor(this.#options.silenceMs);
         throw new PlayerError(
           networkErrorCode,
           `Streaming ${this.#url} stopped at byte ${this.#received}: ${why}`,
         );
+      }
+      if (this.#failures > 1) await this.#quietFor(this.#attemptMs * (this.#failures - 1));
       log(`Asking for ${this.#url} again from byte ${this.#received}: ${why}`);
       try {
         this.#attempt = await this.#request();
