@@ -616,13 +616,19 @@ export class GaplessRenderer implements Renderer {
     const element = this.#element;
     return new Promise<void>((resolve, reject) => {
       let positioned = false;
+      let whole = false;
       const check = () => {
         if (signal.aborted) return finish();
         if (!positioned && element.readyState >= HTMLMediaElement.HAVE_METADATA) {
+          const target = segment.start + position;
+          // With an open-ended duration the seekable range ends where the bytes appended so
+          // far end, and a seek beyond it lands on that end: wait until they reach the
+          // position, or the item is whole.
+          if (!whole && !(bufferedEnd(element) >= target)) return;
           positioned = true;
           // A seek to where the element already is would only flush and refill its decoder.
-          if (element.currentTime !== segment.start + position) {
-            element.currentTime = segment.start + position;
+          if (element.currentTime !== target) {
+            element.currentTime = target;
             return;
           }
         }
@@ -654,6 +660,7 @@ export class GaplessRenderer implements Renderer {
       let settled = false;
       segment.fed.then(async (outcome) => {
         if (settled) return;
+        whole = outcome === "done";
         if (outcome === "failed" && !signal.aborted) {
           finish(segment.failure ?? new PlayerError(2, `Cannot stream ${describe(segment.item)}`));
           return;
