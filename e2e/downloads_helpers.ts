@@ -11,9 +11,7 @@ import type * as DocumentsDirectory from "../src/platform/documents_directory";
 import type { DownloadTask } from "../src/platform/downloads/download_tasks";
 import type { NavigatorApi } from "../src/service/navigation_service";
 import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
-import { serviceOrigin } from "./ports";
-
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
+import type { Entry } from "./app_hooks";
 
 export interface Hooks {
   blocs: BlocRegistry;
@@ -34,15 +32,8 @@ export interface Hooks {
   };
 }
 
-export interface Entry {
-  index: number;
-  src: string;
-  title: string;
-  name: string;
-  slug: string;
-  id: number;
-  img: string;
-}
+export type { Entry } from "./app_hooks";
+export { albumEntries } from "./app_hooks";
 
 /** Opens the app and waits until its test handles and its service worker are there. */
 export async function openApp(page: Page, path = "/"): Promise<void> {
@@ -52,30 +43,6 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
     return Boolean(hooks?.blocs && hooks.playback && hooks.downloads && hooks.DbProvider);
   });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-}
-
-/** The album's songs as the album screens turn them into queue entries. */
-export async function albumEntries(page: Page, id: number): Promise<Entry[]> {
-  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
-    songs: { id: number; title: string; name: string; slug: string }[];
-    playList: { id: number; src: string; img: string }[];
-  };
-  return body.songs.map((song, index) => {
-    const item = body.playList.find((p) => p.id === song.id)!;
-    return {
-      index,
-      src: item.src,
-      title: song.title,
-      name: song.name,
-      slug: `${song.id}-${song.slug}.mp3`,
-      id: song.id,
-      img: item.img,
-    };
-  });
 }
 
 /** Plays an album queue from `index`, as a tap on the album's songs does; the album view opens. */

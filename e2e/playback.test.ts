@@ -5,9 +5,8 @@ import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manag
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
 import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
 import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
+import { albumEntries as albumEntriesOf, type Entry } from "./app_hooks";
 import { serviceOrigin } from "./ports";
-
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
 
 /** What the test build offers these tests on `window.__velmora`. */
 interface PlaybackHooks {
@@ -25,41 +24,10 @@ interface PlaybackHooks {
   };
 }
 
-interface Entry {
-  index: number;
-  src: string;
-  title: string;
-  name: string;
-  slug: string;
-  id: number;
-  img: string;
-}
-
 const albumId = 201;
 
 /** The album's songs as the album-songs screen turns them into queue entries. */
-async function albumEntries(page: Page, id = albumId): Promise<Entry[]> {
-  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
-    songs: { id: number; title: string; name: string; slug: string; img?: string }[];
-    playList: { id: number; src: string; img: string }[];
-  };
-  return body.songs.map((song, index) => {
-    const item = body.playList.find((p) => p.id === song.id)!;
-    return {
-      index,
-      src: item.src,
-      title: song.title,
-      name: song.name,
-      slug: `${song.id}-${song.slug}.mp3`,
-      id: song.id,
-      img: item.img,
-    };
-  });
-}
+const albumEntries = (page: Page, id = albumId): Promise<Entry[]> => albumEntriesOf(page, id);
 
 /** Opens the app on the dashboard, whose mini player the tests drive. */
 async function openApp(page: Page): Promise<void> {
