@@ -2,6 +2,7 @@ import { textClass } from "../theme/themes";
 import { ShaderImage } from "../widgets/image/shader_image";
 import { InformationContainer } from "../widgets/information_container/information_container";
 import { calendarIcon, IconText, playIcon } from "./detail_line";
+import "./items.css";
 import "./video_item.css";
 
 /** The row of a music video: the faded picture with the badge, the title and the detail line over it. */
@@ -19,7 +20,7 @@ export function VideoItem({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="video-item" onClick={onTap}>
+    <button type="button" className="video-item tap-feedback" onClick={onTap}>
       <ShaderImage path={image} border={10} begin="centerRight" end="centerLeft" />
       <span className="video-item__text">
         <InformationContainer />

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { textClass } from "../../theme/themes";
 import { AssetIcon } from "../../widgets/image/asset_icon";
+import "../items.css";
 import "./menu.css";
 
 /** The card's frame: the icon and label on the left, `trailing` on the right; the whole card is the tap area. */
@@ -16,7 +17,7 @@ export function MenuCard({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="menu-item" onClick={onTap}>
+    <button type="button" className="menu-item tap-feedback" onClick={onTap}>
       <AssetIcon path={icon} size={30} color="var(--velmora-primary)" />
       <span className={`menu-item__title ${textClass("displaySmall")}`}>{title}</span>
       <span className="menu-item__trailing">{trailing}</span>
