@@ -6,12 +6,18 @@
 // each media request. Then the tap-to-ready time of songs from the demo
 // service: from handing the player a queue to "ready", against a plain
 // element's `canplay`.
-// Target: the gap at auto-advance at most 1 ms.
+// Goal: the gap at auto-advance at most 1 ms (p95).
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import { probeModule, probePage } from "./audio_gap_probe";
-import { percentile, startBenchEnvironment } from "./harness";
+import {
+  atMost,
+  percentile,
+  reportFigure,
+  reportPercentiles,
+  startBenchEnvironment,
+} from "./harness";
 
 const gapRuns = Number(process.env.GAP_RUNS ?? 8);
 const readyRuns = 15;
@@ -113,22 +119,12 @@ function measureGap(page: Page, engine: "player" | "element" | "one file"): Prom
   );
 }
 
-function figures(samples: number[]): { p50: number; p95: number; max: number } {
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95), max: Math.max(...samples) };
-}
-
-function line(
-  name: string,
-  f: { p50: number; p95: number; max: number },
-  unit: string,
-  digits = 2,
-): string {
-  return `${name.padEnd(44)} p50 ${f.p50.toFixed(digits).padStart(8)} ${unit}  p95 ${f.p95.toFixed(digits).padStart(8)} ${unit}  max ${f.max.toFixed(digits).padStart(8)} ${unit}`;
-}
-
-function ratio(plain: number, ours: number): string {
-  if (ours === 0) return plain === 0 ? "both silent-free" : "ours none";
-  return `${(plain / ours).toFixed(1)}× smaller`;
+/** How many times smaller the player's p95 gap is than the plain element's, as detail. */
+function ratio(plain: number[], ours: number[]): string {
+  const p = percentile(plain, 95);
+  const o = percentile(ours, 95);
+  if (o === 0) return p === 0 ? "both silent-free" : "plain element's p95 above, ours none";
+  return `${(p / o).toFixed(1)}× smaller than the plain element's p95`;
 }
 
 try {
@@ -150,7 +146,9 @@ try {
   const alone: number[] = [];
   for (let i = 0; i < 3; i++)
     alone.push(((await measureGap(page, "one file")) * 1000) / sampleRate);
-  console.log(line("  one file, no change (the tone's own floor)", figures(alone), "ms"));
+  reportPercentiles("  one file, no change (the tone's own floor)", alone, "ms", null, {
+    detail: `max ${Math.max(...alone).toFixed(2)}`,
+  });
   for (const added of [0, 100]) {
     latency.ms = added;
     const ours: number[] = [];
@@ -159,14 +157,13 @@ try {
       ours.push(((await measureGap(page, "player")) * 1000) / sampleRate);
       plain.push(((await measureGap(page, "element")) * 1000) / sampleRate);
     }
-    const o = figures(ours);
-    const p = figures(plain);
-    console.log(line(`  player, ${added} ms added latency`, o, "ms"));
-    console.log(line(`  plain <audio> src swap, ${added} ms added`, p, "ms"));
-    console.log(
-      `  ratio at p95: ${ratio(p.p95, o.p95)}; target p95 ≤ ${gapTargetMs} ms: ${o.p95 <= gapTargetMs ? "ok" : "MISSED"}`,
-    );
-    if (o.p95 > gapTargetMs) ok = false;
+    ok =
+      reportPercentiles(`  player, ${added} ms added latency`, ours, "ms", atMost(gapTargetMs), {
+        detail: `max ${Math.max(...ours).toFixed(2)}; ${ratio(plain, ours)}`,
+      }) && ok;
+    reportPercentiles(`  plain <audio> src swap, ${added} ms added`, plain, "ms", null, {
+      detail: `max ${Math.max(...plain).toFixed(2)}`,
+    });
   }
 
   // Tap-to-ready on songs of the demo service.
@@ -214,12 +211,15 @@ try {
       },
       { srcs, runs: readyRuns },
     );
-    const o = figures(times.ours);
-    const p = figures(times.plain);
     console.log(`Tap-to-ready, demo service songs, ${added} ms media latency, ${readyRuns} runs:`);
-    console.log(line("  player setQueue → ready", o, "ms", 1));
-    console.log(line("  plain <audio> src → canplay", p, "ms", 1));
-    console.log(`  ratio at p50: ${(o.p50 / p.p50).toFixed(2)} of the plain element's time`);
+    reportPercentiles("  player setQueue → ready", times.ours, "ms", null, { digits: 1 });
+    reportPercentiles("  plain <audio> src → canplay", times.plain, "ms", null, { digits: 1 });
+    reportFigure(
+      "  player ÷ plain element at p50",
+      percentile(times.ours, 50) / percentile(times.plain, 50),
+      "×",
+      null,
+    );
   }
   await fetch(`${env.serviceOrigin}/__hooks`, { method: "DELETE" });
 } finally {

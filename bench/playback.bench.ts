@@ -2,23 +2,24 @@
 // fields on screen, from the play button to sound (the position moving), and
 // how smoothly the mini player panel rises (frame gaps during the 300 ms
 // expansion, and the cost of the position reports that redraw the progress bar).
-// Targets: song fields p95 below 300 ms; play to sound p95 below 500 ms; no
+// Goals: song fields p95 below 300 ms; play to sound p95 below 500 ms; no
 // gap between panel frames above 50 ms; a position report's redraw p95 below
 // 4 ms.
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { percentile, startBenchEnvironment } from "./harness";
+import {
+  below,
+  percentile,
+  reportFigure,
+  reportPercentiles,
+  startBenchEnvironment,
+} from "./harness";
 
 const runs = 20;
 const apiKey = "0123456789abcdef0123456789abcdef01234567";
 
-function report(name: string, samples: number[], target: number, unit = "ms"): boolean {
-  const p50 = percentile(samples, 50);
-  const p95 = percentile(samples, 95);
-  const ok = p95 < target;
-  console.log(
-    `${name.padEnd(34)} p50 ${p50.toFixed(1).padStart(7)} ${unit}  p95 ${p95.toFixed(1).padStart(7)} ${unit}  target p95 < ${target} ${unit}  ${ok ? "ok" : "MISSED"}`,
-  );
-  return ok;
+/** p95 (p50 beside it) against a goal of staying below `limit`. */
+function report(name: string, samples: number[], limit: number): boolean {
+  return reportPercentiles(name, samples, "ms", below(limit), { digits: 1 });
 }
 
 interface Hooks {
@@ -127,12 +128,11 @@ try {
     }
     return all;
   });
-  const worstGap = Math.max(...gaps);
-  const gapOk = worstGap < 50;
-  console.log(
-    `panel rise: frame gap p50 ${percentile(gaps, 50).toFixed(1)} ms, worst ${worstGap.toFixed(1)} ms  target < 50 ms  ${gapOk ? "ok" : "MISSED"}`,
-  );
-  allOk = gapOk && allOk;
+  allOk =
+    reportFigure("panel rise: worst frame gap", Math.max(...gaps), "ms", below(50), {
+      digits: 1,
+      detail: `p50 ${percentile(gaps, 50).toFixed(1)}`,
+    }) && allOk;
 
   // A position report's redraw: the progress bar alone, measured to the next task.
   const redraws = await page.evaluate(async () => {
