@@ -40,6 +40,7 @@ function preconnectToService(): Plugin {
 }
 
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { reactOnPreact } from "./scripts/react_on_preact";
 
 export default defineConfig({
   plugins: [
@@ -88,6 +89,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  resolve: { alias: reactOnPreact },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
