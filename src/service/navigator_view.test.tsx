@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { JSDOM } from "jsdom";
-import { useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { SelectedAudioBloc } from "../blocs/selected_audio/selected_audio_bloc";
 import { captureLog } from "../log";
@@ -210,7 +210,7 @@ describe("Navigator", () => {
     await act(async () =>
       failing.reject(new TypeError("Failed to fetch dynamically imported module")),
     );
-    expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    expect(await screen.findByRole("alert")).toHaveTextContent("Something went wrong");
     expect(logged.lines[0]).toMatch(/^screen failed: TypeError: Failed to fetch/);
     expect(loadLater).toHaveBeenCalledTimes(1);
     await back();
@@ -219,7 +219,7 @@ describe("Navigator", () => {
     loadLater = vi.fn(() => loading.promise);
     act(() => navigator.push("/later"));
     await act(async () => loading.resolve(() => <h1>Later screen</h1>));
-    expect(screen.getByRole("heading", { name: "Later screen" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Later screen" })).toBeVisible();
     logged.stop();
     vi.mocked(console.error).mockRestore();
 
@@ -237,7 +237,12 @@ describe("Navigator", () => {
     Screen.preload();
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => {});
-    render(<Screen />);
+    // As in the navigator, which shows every screen inside a boundary of its own.
+    render(
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>,
+    );
     expect(await screen.findByRole("heading", { name: "Preloaded screen" })).toBeVisible();
     expect(load).toHaveBeenCalledTimes(1);
   });
