@@ -2,7 +2,7 @@
  * Key sets that several records share, with the kind each key is read as.
  * They are listed as required; each record makes them optional as its rules say.
  */
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { arrayOf, int, real, text } from "./record";
 
 /** Keys 1 to 15 of the catalogue entry keys that open most song-like records. */
@@ -44,7 +44,7 @@ export const catalogueEntryKeys = { ...catalogueEntryHead, ...catalogueEntryTail
 export const mediaKeys = { src: text, img: text, cover: text, url: text };
 
 /** The twelve keys of a page of a longer list, in order, with entries of the given kind. */
-export function pagingEnvelope<Entry extends z.ZodType>(entry: Entry) {
+export function pagingEnvelope<Entry extends z.ZodMiniType>(entry: Entry) {
   return {
     current_page: int,
     data: arrayOf(entry),

@@ -12,11 +12,12 @@
  * `fromJson` reads a missing key exactly like a null one, so the round trip
  * `toJson` → JSON text → `fromJson` gives back an equal record.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 
 // The app's security policy forbids eval. Unless told, zod probes for it
 // (which the browser reports as a violation) and falls back to this same
-// interpreted path anyway.
+// interpreted path anyway. The small build of zod: every error text a record
+// reports is our own, so none of its locale texts or chained methods ship.
 z.config({ jitless: true });
 
 export type JsonValue =
@@ -38,7 +39,7 @@ export class DecodingError extends Error {
 }
 
 /** The keys of a record, in order, each with the kind it is read as. */
-export type Shape = { [key: string]: z.ZodType };
+export type Shape = { [key: string]: z.ZodMiniType };
 
 /** Error text of a value of the wrong JSON type, e.g. "expected an integer but got 4.5". */
 function expecting(expected: string) {
@@ -67,13 +68,16 @@ export const MAX_JSON_DEPTH = 64;
  * walk, so a hostile nesting fails with its key path instead of a stack
  * overflow; "__proto__" and other prototype names stay plain own keys.
  */
-export const json = z
-  .unknown()
-  .superRefine((value, context) => {
-    const problem = jsonProblem(value);
-    if (problem) context.addIssue({ code: "custom", path: problem.path, message: problem.detail });
-  })
-  .transform((value) => copyJson(value));
+export const json = z.pipe(
+  z.unknown().check(
+    z.superRefine((value, context) => {
+      const problem = jsonProblem(value);
+      if (problem)
+        context.addIssue({ code: "custom", path: problem.path, message: problem.detail });
+    }),
+  ),
+  z.transform((value) => copyJson(value)),
+);
 
 type JsonProblem = { path: (string | number)[]; detail: string };
 
@@ -145,7 +149,7 @@ function copyJson(root: unknown): JsonValue {
 }
 
 /** A JSON array whose elements are decoded as the given kind, order kept. */
-export function arrayOf<T extends z.ZodType>(element: T) {
+export function arrayOf<T extends z.ZodMiniType>(element: T) {
   return z.array(element, expecting("an array"));
 }
 
@@ -153,10 +157,10 @@ export function arrayOf<T extends z.ZodType>(element: T) {
  * Optional key: missing or null leaves the field absent. The record's
  * constructor drops the null (cheaper than a transform per key).
  */
-export function opt<T extends z.ZodType>(kind: T) {
-  return kind.nullish();
+export function opt<T extends z.ZodMiniType>(kind: T) {
+  return z.nullish(kind);
 }
-type Opt<T extends z.ZodType> = ReturnType<typeof opt<T>>;
+type Opt<T extends z.ZodMiniType> = ReturnType<typeof opt<T>>;
 
 /** Every key of the shape optional, order kept. */
 export function allOptional<S extends Shape>(shape: S): { [K in keyof S]: Opt<S[K]> } {
@@ -204,7 +208,7 @@ export function renameKey<S extends Shape, From extends keyof S & string, To ext
 
 type Frozen<V> = V extends readonly (infer E)[] ? readonly E[] : V;
 
-type Output<S extends Shape> = z.output<z.ZodObject<S>>;
+type Output<S extends Shape> = z.output<z.ZodMiniObject<S>>;
 type OptionalKeys<O> = { [K in keyof O]-?: undefined extends O[K] ? K : never }[keyof O];
 
 /** The fields of a record with the given shape, as the record holds them; absent ones optional. */
@@ -222,7 +226,7 @@ export interface JsonRecord {
 export interface RecordClass<S extends Shape> {
   new (fields: RecordFields<S>): RecordFields<S> & JsonRecord;
   /** The record's schema: its keys in order, with their kinds. */
-  readonly schema: z.ZodObject<S>;
+  readonly schema: z.ZodMiniObject<S>;
   /** Decodes a JSON object into the record, or throws a `DecodingError`. */
   fromJson<C extends abstract new (fields: never) => unknown>(
     this: C,
@@ -230,12 +234,13 @@ export interface RecordClass<S extends Shape> {
   ): InstanceType<C>;
 }
 
-type AnyRecordClass = { readonly schema: z.ZodType; new (fields: never): JsonRecord };
+type AnyRecordClass = { readonly schema: z.ZodMiniType; new (fields: never): JsonRecord };
 
 /** A nested JSON object decoded as the given record. */
 export function recordOf<C extends AnyRecordClass>(cls: C) {
-  return cls.schema.transform(
-    (fields) => new (cls as unknown as new (f: unknown) => InstanceType<C>)(fields),
+  return z.pipe(
+    cls.schema,
+    z.transform((fields) => new (cls as unknown as new (f: unknown) => InstanceType<C>)(fields)),
   );
 }
 
