@@ -5,7 +5,7 @@
  * lives in the app's own browser storage (localStorage), never in the song
  * database. Anything that cannot be read back whole is dropped whole.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
 import { serviceMediaUrl } from "../../widgets/image/service_url";
 
@@ -15,7 +15,10 @@ export const keptPlaybackFormat = 1;
 /** A position this close to the song's end resumes at the start of that song. */
 export const nearEndMs = 5000;
 
-const count = z.int().min(0);
+// The reason a kept state is dropped names what was wrong in zod's own words.
+z.config(z.locales.en());
+
+const count = z.int().check(z.nonnegative());
 
 const entrySchema = z.strictObject({
   index: z.int(),
@@ -35,7 +38,7 @@ const keptSchema = z.strictObject({
   tab: z.string(),
   queue: z.array(entrySchema),
   /** The current song (the one song of a single-song start, whose queue list is empty). */
-  song: entrySchema.omit({ index: true }),
+  song: z.omit(entrySchema, { index: true }),
   currentSongIndex: count,
   shuffleOrder: z.array(count),
   isShuffle: z.boolean(),
@@ -52,9 +55,9 @@ const keptSchema = z.strictObject({
   playlistId: count,
   artistId: count,
   genreId: z.string(),
-  positionMs: z.number().min(0),
+  positionMs: z.number().check(z.nonnegative()),
   /** The song's length when it was known, else 0. */
-  durationMs: z.number().min(0),
+  durationMs: z.number().check(z.nonnegative()),
 });
 
 export type KeptPlayback = z.infer<typeof keptSchema>;
