@@ -1,25 +1,11 @@
-import {
-  arrow,
-  autoUpdate,
-  FloatingArrow,
-  FloatingFocusManager,
-  FloatingOverlay,
-  FloatingPortal,
-  offset,
-  shift,
-  useDismiss,
-  useFloating,
-  useInteractions,
-  useTransitionStyles,
-} from "@floating-ui/react";
-import { useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { log } from "../../log";
 import { useBackInterception } from "../../service/back_interception";
-import { Themes } from "../../theme/themes";
+import { CodeOnDemand, useCodeOnDemand } from "../code_on_demand";
 import { shareAction, shareLinkFor } from "./share_action";
 import "./share.css";
 
-const popoverBackground = Themes.colors.onSecondary;
+const popoverCode = new CodeOnDemand("the More menu", () => import("./more_popover"));
 
 /**
  * The round more button at the end of list rows. Its popover offers one
@@ -34,6 +20,14 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
     log("Popover was popped!");
   };
   useBackInterception(open, close);
+  // The menu's code comes with the first menu opened; it may show a frame
+  // after the tap. A failed fetch leaves the menu closed, and the next tap
+  // tries again.
+  const popover = useCodeOnDemand(popoverCode, open);
+  const popoverFailed = popover.status === "failed";
+  useEffect(() => {
+    if (popoverFailed) setOpen(false);
+  }, [popoverFailed]);
 
   const _onTap = () => setOpen(true);
 
@@ -45,6 +39,8 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
         className="more-widget"
         aria-label="More"
         aria-expanded={open}
+        // The press that ends in a tap already starts fetching the menu.
+        onPointerDown={() => popoverCode.preload()}
         onClick={(event) => {
           event.stopPropagation();
           _onTap();
@@ -57,95 +53,13 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
         </svg>
       </button>
       {/* Made only while open: a long list of rows carries no popover machinery. */}
-      {open && button && (
-        <MorePopover
+      {open && button && popover.module && (
+        <popover.module.MorePopover
           anchor={button}
           onClose={close}
           onShare={() => shareAction(shareLinkFor(shareLink, idText))}
         />
       )}
     </>
-  );
-}
-
-function MorePopover({
-  anchor,
-  onClose,
-  onShare,
-}: {
-  anchor: HTMLElement;
-  onClose: () => void;
-  onShare: () => void;
-}) {
-  const arrowRef = useRef<SVGSVGElement>(null);
-  const { refs, floatingStyles, context } = useFloating({
-    open: true,
-    onOpenChange: (next) => {
-      if (!next) onClose();
-    },
-    elements: { reference: anchor },
-    placement: "bottom",
-    middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
-    // Follows its button while the list scrolls.
-    whileElementsMounted: autoUpdate,
-  });
-  // The barrier below the popover takes the outside tap whole, so that the
-  // row under it is not tapped as well.
-  const dismiss = useDismiss(context, { outsidePress: false });
-  const { getFloatingProps } = useInteractions([dismiss]);
-  const { styles } = useTransitionStyles(context, {
-    duration: { open: 150, close: 0 },
-    initial: { opacity: 0 },
-    common: { transitionTimingFunction: "ease-out" },
-  });
-  return (
-    <FloatingPortal>
-      <FloatingOverlay
-        className="more-popover__barrier"
-        data-testid="popover-barrier"
-        lockScroll={false}
-        onClick={(event) => {
-          event.stopPropagation();
-          onClose();
-        }}
-      />
-      {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
-      <FloatingFocusManager context={context} modal={false}>
-        <div
-          ref={refs.setFloating}
-          className="more-popover"
-          role="menu"
-          style={{ ...floatingStyles, ...styles }}
-          {...getFloatingProps({
-            // The popover lives in a portal, but its clicks would still
-            // reach the row's tap area through the component tree.
-            onClick: (event) => event.stopPropagation(),
-          })}
-        >
-          <FloatingArrow
-            ref={arrowRef}
-            context={context}
-            width={30}
-            height={15}
-            fill={popoverBackground}
-          />
-          <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
-            <ShareIcon size={30} />
-            <span>Share</span>
-          </button>
-        </div>
-      </FloatingFocusManager>
-    </FloatingPortal>
-  );
-}
-
-export function ShareIcon({ size }: { size: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" className="share-icon">
-      <circle cx="18" cy="5" r="3" />
-      <circle cx="6" cy="12" r="3" />
-      <circle cx="18" cy="19" r="3" />
-      <path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" strokeWidth="2" strokeLinecap="round" />
-    </svg>
   );
 }

@@ -1,0 +1,104 @@
+import {
+  arrow,
+  autoUpdate,
+  FloatingArrow,
+  FloatingFocusManager,
+  FloatingOverlay,
+  FloatingPortal,
+  offset,
+  shift,
+  useDismiss,
+  useFloating,
+  useInteractions,
+  useTransitionStyles,
+} from "@floating-ui/react";
+import { useRef } from "react";
+import { Themes } from "../../theme/themes";
+
+const popoverBackground = Themes.colors.onSecondary;
+
+/**
+ * The More button's menu, placed under its button with an arrow to it. Its
+ * code (and the positioning library's) is fetched with the first menu opened.
+ */
+export function MorePopover({
+  anchor,
+  onClose,
+  onShare,
+}: {
+  anchor: HTMLElement;
+  onClose: () => void;
+  onShare: () => void;
+}) {
+  const arrowRef = useRef<SVGSVGElement>(null);
+  const { refs, floatingStyles, context } = useFloating({
+    open: true,
+    onOpenChange: (next) => {
+      if (!next) onClose();
+    },
+    elements: { reference: anchor },
+    placement: "bottom",
+    middleware: [offset(15), shift({ padding: 8 }), arrow({ element: arrowRef })],
+    // Follows its button while the list scrolls.
+    whileElementsMounted: autoUpdate,
+  });
+  // The barrier below the popover takes the outside tap whole, so that the
+  // row under it is not tapped as well.
+  const dismiss = useDismiss(context, { outsidePress: false });
+  const { getFloatingProps } = useInteractions([dismiss]);
+  const { styles } = useTransitionStyles(context, {
+    duration: { open: 150, close: 0 },
+    initial: { opacity: 0 },
+    common: { transitionTimingFunction: "ease-out" },
+  });
+  return (
+    <FloatingPortal>
+      <FloatingOverlay
+        className="more-popover__barrier"
+        data-testid="popover-barrier"
+        lockScroll={false}
+        onClick={(event) => {
+          event.stopPropagation();
+          onClose();
+        }}
+      />
+      {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
+      <FloatingFocusManager context={context} modal={false}>
+        <div
+          ref={refs.setFloating}
+          className="more-popover"
+          role="menu"
+          style={{ ...floatingStyles, ...styles }}
+          {...getFloatingProps({
+            // The popover lives in a portal, but its clicks would still
+            // reach the row's tap area through the component tree.
+            onClick: (event) => event.stopPropagation(),
+          })}
+        >
+          <FloatingArrow
+            ref={arrowRef}
+            context={context}
+            width={30}
+            height={15}
+            fill={popoverBackground}
+          />
+          <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
+            <ShareIcon size={30} />
+            <span>Share</span>
+          </button>
+        </div>
+      </FloatingFocusManager>
+    </FloatingPortal>
+  );
+}
+
+export function ShareIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" className="share-icon">
+      <circle cx="18" cy="5" r="3" />
+      <circle cx="6" cy="12" r="3" />
+      <circle cx="18" cy="19" r="3" />
+      <path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
