@@ -1,6 +1,6 @@
-import { type ReactNode, useCallback, useRef } from "react";
+import { type ReactNode, useCallback, useContext, useRef } from "react";
 import { useKeepRoomForPlayer } from "../../items/is_any_type";
-import { VirtualItemList } from "../../items/virtual_item_list";
+import { CodeOnDemand, useCodeOnDemand } from "../../widgets/code_on_demand";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
 import { useOverScrollEnd } from "../../widgets/pull_to_refresh/over_scroll_end";
@@ -9,7 +9,11 @@ import {
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
 import type { PagedList } from "./paged_list";
+import { TabOnScreen } from "./tab_on_screen";
 import "./paged_list_view.css";
+
+/** The list's code (and its virtualizer's) comes with the first list that shows. */
+const listCode = new CodeOnDemand("the list", () => import("../../items/virtual_item_list"));
 
 /** The view assumed until the scroll view is measured (a phone in portrait). */
 const phoneViewport = { width: 390, height: 844 };
@@ -43,6 +47,7 @@ export function PagedListView<T>({
   const scrollRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
   const keepRoom = useKeepRoomForPlayer();
+  const virtualList = useCodeOnDemand(listCode, useContext(TabOnScreen));
   // Records only ever join the end of the list: a row, once drawn, stays as
   // it is when later pages arrive.
   const renderRowRef = useRef(renderRow);
@@ -76,13 +81,20 @@ export function PagedListView<T>({
   } else {
     body = (
       <div className={margin}>
-        <VirtualItemList
-          count={list.items.length}
-          rowHeight={rowHeight}
-          scrollElement={scrollElement}
-          initialViewport={phoneViewport}
-          renderRow={drawRow}
-        />
+        {virtualList.status === "loaded" ? (
+          <virtualList.module.VirtualItemList
+            count={list.items.length}
+            rowHeight={rowHeight}
+            scrollElement={scrollElement}
+            initialViewport={phoneViewport}
+            renderRow={drawRow}
+          />
+        ) : virtualList.status === "failed" ? (
+          <ErrorButtonWidget onReload={virtualList.retry} />
+        ) : (
+          // The rows' full height until they draw: nothing below moves when they do.
+          <div style={{ height: list.items.length * rowHeight }} />
+        )}
         {list.loading && <ProgressBarWidget />}
       </div>
     );
