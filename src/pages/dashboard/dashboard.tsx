@@ -13,6 +13,7 @@ import { GenresPage } from "../genre/genres_page";
 import { HomePage } from "../home/home_page";
 import { PlaylistPage } from "../playlist/playlist_page";
 import { CollapsingSlot } from "./collapsing_slot";
+import { TabOnScreen } from "./tab_on_screen";
 import "./dashboard.css";
 
 // Browser tests read the playing state and the player through the app's holders.
@@ -121,7 +122,7 @@ export function Dashboard() {
             inert={index !== selectedIndex}
             style={{ visibility: index === selectedIndex ? "visible" : "hidden" }}
           >
-            {screen}
+            <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
           </div>
         ))}
       </div>
