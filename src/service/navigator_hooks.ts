@@ -11,6 +11,8 @@ export interface ScreenNavigator extends NavigatorApi {
 
 export const NavigatorReactContext = createContext<ScreenNavigator | null>(null);
 export const EntryContext = createContext<RouteEntry | null>(null);
+/** Whether the screen around a part is the top one: a covered screen draws nothing. */
+export const ScreenOnTop = createContext(true);
 
 /** The navigator's operations for a screen: push, pop, pushAndRemoveAll. */
 export function useNavigator(): ScreenNavigator {

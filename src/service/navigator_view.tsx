@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { HolderReader, NavigatorKey } from "./navigation_service";
-import { EntryContext, NavigatorReactContext } from "./navigator_hooks";
+import { EntryContext, NavigatorReactContext, ScreenOnTop } from "./navigator_hooks";
 import type { RouteDefinition } from "./route_definition";
 import { routeProblem } from "./route_definition";
 import { NotFoundPage, RouteErrorPage, ScreenErrorBoundary, ScreenLoading } from "./route_screens";
@@ -56,12 +56,14 @@ export function Navigator({ navigator, routes, navigatorKey, holders }: Navigato
             style={{ visibility: onTop ? "visible" : "hidden" }}
           >
             <EntryContext.Provider value={entry}>
-              <ScreenErrorBoundary>
-                {/* Per screen: one screen's code loading never hides the ones below. */}
-                <Suspense fallback={<ScreenLoading />}>
-                  <RouteScreen entry={entry} route={table.get(entry.name)} />
-                </Suspense>
-              </ScreenErrorBoundary>
+              <ScreenOnTop.Provider value={onTop}>
+                <ScreenErrorBoundary>
+                  {/* Per screen: one screen's code loading never hides the ones below. */}
+                  <Suspense fallback={<ScreenLoading />}>
+                    <RouteScreen entry={entry} route={table.get(entry.name)} />
+                  </Suspense>
+                </ScreenErrorBoundary>
+              </ScreenOnTop.Provider>
             </EntryContext.Provider>
           </div>
         );

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config";
-import { ImageWidget } from "./image_widget";
+import { ScreenOnTop } from "../../service/navigator_hooks";
+import { FirstScreenImages, ImageWidget } from "./image_widget";
 import { gradientAngle } from "./shader_image";
 
 describe("ImageWidget", () => {
@@ -46,5 +47,31 @@ describe("gradientAngle", () => {
     ["bottomCenter", "topCenter", 0],
   ] as const)("%s to %s is %i degrees", (begin, end, angle) => {
     expect(gradientAngle(begin, end)).toBeCloseTo(angle);
+  });
+
+  it.each([
+    ["a picture below the first screen", false, true, "lazy auto"],
+    ["a first-screen picture of the top screen", true, true, "eager high"],
+    ["a first-screen picture of a covered screen", true, false, "lazy auto"],
+  ])("loads %s as it should", (_case, firstScreen, onTop, expected) => {
+    const { container, rerender } = render(
+      <ScreenOnTop.Provider value={onTop}>
+        <FirstScreenImages value={firstScreen}>
+          <ImageWidget path="/images/a.jpg" />
+        </FirstScreenImages>
+      </ScreenOnTop.Provider>,
+    );
+    const img = container.querySelector("img")!;
+    const loading = () => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`;
+    expect(loading()).toBe(expected);
+    // Uncovered, the screen's first pictures load at once.
+    rerender(
+      <ScreenOnTop.Provider value={true}>
+        <FirstScreenImages value={firstScreen}>
+          <ImageWidget path="/images/a.jpg" />
+        </FirstScreenImages>
+      </ScreenOnTop.Provider>,
+    );
+    expect(loading()).toBe(firstScreen ? "eager high" : "lazy auto");
   });
 });

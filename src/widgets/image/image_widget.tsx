@@ -1,4 +1,5 @@
 import { createContext, useContext, useState } from "react";
+import { ScreenOnTop } from "../../service/navigator_hooks";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { serviceMediaUrl } from "./service_url";
 import "./image.css";
@@ -7,8 +8,8 @@ type LoadState = "loading" | "loaded" | "failed";
 
 /**
  * True around the pictures a screen shows before any scrolling: they load at
- * once and ahead of other requests. Every other picture loads only when it
- * nears the screen.
+ * once and ahead of other requests, once their screen is on top. Every other
+ * picture loads only when it nears the screen.
  */
 export const FirstScreenImages = createContext(false);
 
@@ -30,7 +31,10 @@ export function imageWidget(path: string | null | undefined) {
 
 function LoadingImage({ url }: { url: string | undefined }) {
   const [state, setState] = useState<LoadState>(url ? "loading" : "failed");
-  const firstScreen = useContext(FirstScreenImages);
+  // A screen's first pictures wait like the others while another screen covers
+  // it (a link straight to a pushed screen): they are not on the first screen then.
+  const onTop = useContext(ScreenOnTop);
+  const firstScreen = useContext(FirstScreenImages) && onTop;
   if (!url || state === "failed") {
     return (
       <div
