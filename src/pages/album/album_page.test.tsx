@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RestClient } from "../../api/rest_client";
 import type { AlbumModel } from "../../models/album/album_model";
@@ -36,7 +36,12 @@ describe("AlbumPage", () => {
     );
     await settle();
     expect(getAlbums).toHaveBeenCalledWith("1");
-    const row = container.querySelector(".album-item")!;
+    // The list's code arrives a moment after the answer.
+    const row = await waitFor(() => {
+      const drawn = container.querySelector(".album-item");
+      expect(drawn).not.toBeNull();
+      return drawn!;
+    });
     expect(
       [...row.querySelectorAll(".item-line, .item-icon-text")].map((line) => line.textContent),
     ).toEqual(["", "", "", ""]);
@@ -60,7 +65,7 @@ describe("AlbumPage", () => {
       },
     );
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Blue Hour" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Blue Hour" }));
     expect(navigator.push).toHaveBeenCalledWith("/album-songs", {
       params: { id: "203", name: "Blue Hour" },
     });
