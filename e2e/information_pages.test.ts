@@ -44,6 +44,8 @@ test("the contact form keeps what is typed and sends nothing", async ({ page }) 
   const contact = layer(page, "/contact");
   await expect(contact.getByRole("heading", { name: "Contact Us" })).toBeVisible();
   await expect(contact.getByRole("button", { name: /^Telephone/ })).toContainText("+1 555 0100");
+  // The screen may show before the dashboard below it has asked for its lists.
+  await page.waitForLoadState("networkidle");
   page.on("request", (request) => requests.push(request.url()));
   const fields = ["First Name", "Mobile Number", "Subject", "Type your Question Here..."];
   for (const hint of fields) await contact.getByLabel(hint).fill(`typed ${hint}`);
