@@ -113,6 +113,32 @@ describe("DownloadManager.enqueue", () => {
     expect(manager.isDownloading(song.slug)).toBe(false);
   });
 
+  it("a refusal that comes while the task is still being recorded leaves no task behind", async () => {
+    let refused!: () => void;
+    const sizeLookRefused = new Promise<void>((resolve) => {
+      refused = resolve;
+    });
+    // The record lands only after the size look has failed.
+    class SlowList extends DownloadTasks {
+      override async put(task: Parameters<DownloadTasks["put"]>[0]) {
+        await sizeLookRefused;
+        await super.put(task);
+      }
+    }
+    const list = new SlowList(createStore(`downloads-${storeNumber++}`, "tasks"));
+    const { manager, started, messages } = setUp({
+      tasks: list,
+      fetch: async () => {
+        queueMicrotask(refused);
+        return new Response(null, { status: 404 });
+      },
+    });
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(messages).toEqual([[taskId, DownloadTaskStatus.failed, 0]]);
+    expect(started).toEqual([]);
+    expect(await list.all()).toEqual([]);
+  });
+
   it("checks nothing against the quota when the size is unknown", async () => {
     const estimate = vi.fn(async () => ({ quota: 1, usage: 1 }));
     const { manager, started } = setUp({

@@ -133,17 +133,28 @@ export class DownloadManager {
         throw new RefusedDownload(`not a service address: ${options.url}`);
       if (!isSafeFileName(options.fileName))
         throw new RefusedDownload(`unusable file name: ${JSON.stringify(options.fileName)}`);
-      await tasks.put({
-        taskId,
-        url: options.url,
-        fileName: options.fileName,
-        status: DownloadTaskStatus.enqueued,
-        progress: 0,
-        song: options.song,
-        createdAt: Date.now(),
-      });
-      const size = await this.#sizeOf(options.url);
-      await this.#checkRoomFor(size);
+      // The task's record, the size look with the quota check, and the worker's
+      // registration go side by side; the download starts only once all are in.
+      const registration = this.#deps.registration().catch(() => undefined);
+      const [remembered, measured] = await Promise.allSettled([
+        tasks.put({
+          taskId,
+          url: options.url,
+          fileName: options.fileName,
+          status: DownloadTaskStatus.enqueued,
+          progress: 0,
+          song: options.song,
+          createdAt: Date.now(),
+        }),
+        this.#sizeOf(options.url).then(async (size) => {
+          await this.#checkRoomFor(size);
+          return size;
+        }),
+      ]);
+      // Both settle before either failure counts, so that no late record outlives the refusal.
+      if (remembered.status === "rejected") throw remembered.reason;
+      if (measured.status === "rejected") throw measured.reason;
+      const size = measured.value;
       const request: EnqueueRequest = {
         type: "velmora-download",
         taskId,
@@ -152,7 +163,7 @@ export class DownloadManager {
         title: options.song.songTitle,
         ...(size === undefined ? {} : { size }),
       };
-      await this.#start(request, options.song.songTitle);
+      await this.#start(request, options.song.songTitle, await registration);
     } catch (error) {
       log(`download refused: ${error instanceof Error ? error.message : String(error)}`);
       await tasks.delete(taskId).catch(() => undefined);
@@ -228,8 +239,11 @@ export class DownloadManager {
    * service worker watches it and stores the answer), else a streaming fetch
    * in the service worker, else, without a service worker, in the page.
    */
-  async #start(request: EnqueueRequest, title: string): Promise<void> {
-    const registration = await this.#deps.registration().catch(() => undefined);
+  async #start(
+    request: EnqueueRequest,
+    title: string,
+    registration: ServiceWorkerRegistration | undefined,
+  ): Promise<void> {
     const worker = registration?.active;
     if (!registration || !worker) {
       void this.#runInPage(request);
