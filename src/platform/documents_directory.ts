@@ -113,25 +113,116 @@ export interface AtomicFileWriter {
 
 type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
 
-export async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
+export interface AtomicWriterOptions {
+  /**
+   * Write through a sync access handle (dedicated workers only): the bytes go
+   * straight to the file from this thread, several times faster than a
+   * writable stream, whose every write the browser copies once more.
+   */
+  syncAccess?: boolean;
+}
+
+/** Where a writer's bytes go while the file is incomplete. */
+interface FileSink {
+  write(chunk: BufferSource | Blob | string): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+async function writableSink(handle: FileSystemFileHandle): Promise<FileSink> {
+  const writable = await handle.createWritable({ keepExistingData: false });
+  return {
+    write: (chunk) => writable.write(chunk),
+    close: () => writable.close(),
+    abort: () => writable.abort().catch(() => undefined),
+  };
+}
+
+/** The part of a sync access handle used here. */
+interface SyncAccessHandleLike {
+  write(buffer: ArrayBufferView, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+function bytesOf(chunk: BufferSource | string): Uint8Array {
+  if (typeof chunk === "string") return new TextEncoder().encode(chunk);
+  if (ArrayBuffer.isView(chunk))
+    return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  return new Uint8Array(chunk);
+}
+
+async function syncAccessSink(handle: FileSystemFileHandle): Promise<FileSink> {
+  const open = (handle as { createSyncAccessHandle?: () => Promise<SyncAccessHandleLike> })
+    .createSyncAccessHandle;
+  if (typeof open !== "function") throw new Error("Sync access handles need a dedicated worker");
+  const access = await open.call(handle);
+  let at = 0;
+  const writeBytes = (bytes: Uint8Array) => {
+    const written = access.write(bytes, { at });
+    at += written;
+    if (written !== bytes.byteLength)
+      throw new DOMException(`Wrote ${written} of ${bytes.byteLength} bytes`, "QuotaExceededError");
+  };
+  try {
+    access.truncate(0);
+  } catch (error) {
+    access.close();
+    throw error;
+  }
+  return {
+    async write(chunk) {
+      if (!(chunk instanceof Blob)) return writeBytes(bytesOf(chunk));
+      // The file takes the blob's room in one step, so a full disk fails before any copying.
+      access.truncate(at + chunk.size);
+      const reader = chunk.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        writeBytes(value);
+      }
+    },
+    async close() {
+      access.truncate(at);
+      // On the disk before it takes the song's name.
+      access.flush();
+      access.close();
+    },
+    async abort() {
+      access.close();
+    },
+  };
+}
+
+export async function openAtomicWriter(
+  path: string,
+  options: AtomicWriterOptions = {},
+): Promise<AtomicFileWriter> {
   const { folder, name } = await locate(path, true);
   const temporaryName = `${name}${partialFileSuffix}`;
   if (!isSafeFileName(temporaryName)) throw new UnsafePathError(path);
   const handle = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
-  const writable = await handle.createWritable({ keepExistingData: false });
+  let sink: FileSink;
+  try {
+    sink = await (options.syncAccess ? syncAccessSink(handle) : writableSink(handle));
+  } catch (error) {
+    await folder.removeEntry(temporaryName).catch(() => undefined);
+    throw error;
+  }
   let settled = false;
   const parent = path.slice(0, path.length - name.length);
   return {
     path,
     temporaryPath: `${parent}${temporaryName}`,
     async write(chunk) {
-      await writable.write(chunk);
+      await sink.write(chunk);
     },
     async commit() {
       if (settled) return;
       settled = true;
       try {
-        await writable.close();
+        await sink.close();
         await folder.removeEntry(name).catch((error: unknown) => {
           if (!isNotFound(error)) throw error;
         });
@@ -147,6 +238,7 @@ export async function openAtomicWriter(path: string): Promise<AtomicFileWriter> 
         }
       } catch (error) {
         // A commit that fails leaves no temporary file behind (an abort after it does nothing).
+        await sink.abort().catch(() => undefined);
         await folder.removeEntry(temporaryName).catch(() => undefined);
         throw error;
       }
@@ -154,7 +246,7 @@ export async function openAtomicWriter(path: string): Promise<AtomicFileWriter> 
     async abort() {
       if (settled) return;
       settled = true;
-      await writable.abort().catch(() => undefined);
+      await sink.abort().catch(() => undefined);
       await folder.removeEntry(temporaryName).catch(() => undefined);
     },
   };
@@ -164,8 +256,9 @@ export async function openAtomicWriter(path: string): Promise<AtomicFileWriter> 
 export async function writeFileAtomically(
   path: string,
   data: Blob | BufferSource | string,
+  options: AtomicWriterOptions = {},
 ): Promise<void> {
-  const writer = await openAtomicWriter(path);
+  const writer = await openAtomicWriter(path, options);
   try {
     await writer.write(data);
     await writer.commit();

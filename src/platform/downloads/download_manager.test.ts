@@ -4,8 +4,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import type { DbSongModel } from "../../models/db/db_song_model";
 import { DownloadManager, type DownloadManagerDeps } from "./download_manager";
-import { DownloadTaskStatus } from "./download_status";
+import { DownloadTaskStatus, storeLockName } from "./download_status";
 import { DownloadTasks } from "./download_tasks";
+import type { FileStore } from "./file_store";
 import { PortRegistry } from "./port_registry";
 
 const url = `${AppConfig.serviceOrigin}/media/songs/1001.mp3`;
@@ -51,6 +52,8 @@ function setUp(overrides: Partial<DownloadManagerDeps> = {}) {
       return inserted.length;
     },
     channel: () => undefined,
+    locks: () => undefined,
+    openFileStore: () => undefined,
     ...overrides,
   };
   const manager = new DownloadManager(deps);
@@ -180,6 +183,131 @@ describe("DownloadManager.enqueue", () => {
         size: 346_717,
       },
     ]);
+  });
+});
+
+/** A background fetch as the page that started it sees it, settled by the test. */
+class FakeBackgroundFetch extends EventTarget {
+  result: "" | "success" | "failure" = "";
+  downloaded = 0;
+  constructor(
+    readonly id: string,
+    readonly answer: () => Response,
+  ) {
+    super();
+  }
+  settle(result: "success" | "failure") {
+    this.result = result;
+    this.dispatchEvent(new Event("progress"));
+  }
+  async matchAll() {
+    return [{ request: new Request(url), responseReady: Promise.resolve(this.answer()) }];
+  }
+}
+
+function storedAnswer(body: string, announced = body.length) {
+  const response = new Response(body, { headers: { "content-length": String(announced) } });
+  Object.defineProperty(response, "url", { value: url });
+  return response;
+}
+
+describe("a background fetch's answer, stored by the page that started it", () => {
+  function setUpStore(answer: () => Response, write?: FileStore["write"]) {
+    const held = new Set<string>();
+    const locks = {
+      request: async (name: string, callback: () => Promise<unknown>) => {
+        held.add(name);
+        try {
+          return await callback();
+        } finally {
+          held.delete(name);
+        }
+      },
+    } as unknown as LockManager;
+    const writes: { path: string; body: string; locked: boolean }[] = [];
+    const store = {
+      write: vi.fn(
+        write ??
+          (async (path: string, body: Blob) => {
+            writes.push({ path, body: await body.text(), locked: held.size > 0 });
+          }),
+      ),
+      close: vi.fn(),
+    };
+    let fetched: FakeBackgroundFetch | undefined;
+    const registration = {
+      active: { postMessage: () => undefined },
+      backgroundFetch: {
+        fetch: async (id: string) => {
+          fetched = new FakeBackgroundFetch(id, answer);
+          return fetched;
+        },
+      },
+    } as unknown as ServiceWorkerRegistration;
+    const context = setUp({
+      registration: async () => registration,
+      locks: () => locks,
+      openFileStore: () => store,
+    });
+    return { ...context, held, writes, store, fetched: () => fetched as FakeBackgroundFetch };
+  }
+
+  it("writes the answer through the page's own writer under the task's lock, then reports it complete", async () => {
+    const { manager, tasks, messages, inserted, held, writes, store, fetched } = setUpStore(() =>
+      storedAnswer("song bytes"),
+    );
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    // The lock is taken while the fetch runs, so the service worker waits for the page.
+    await vi.waitFor(() => expect(held).toEqual(new Set([storeLockName(taskId)])));
+    fetched().settle("success");
+    await vi.waitFor(() =>
+      expect(messages).toContainEqual([taskId, DownloadTaskStatus.complete, 100]),
+    );
+    expect(writes).toEqual([{ path: `/documents/${song.slug}`, body: "song bytes", locked: true }]);
+    // With no control shown, the page records the song itself.
+    await vi.waitFor(() => expect(inserted.map((row) => row.toMap())).toEqual([song]));
+    expect(await tasks.all()).toEqual([]);
+    expect(held.size).toBe(0);
+    expect(store.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the fetch failed", "failure" as const, () => storedAnswer("song bytes"), undefined],
+    [
+      "the answer is shorter than announced",
+      "success" as const,
+      () => storedAnswer("song", 10),
+      undefined,
+    ],
+    [
+      "the page's writer fails",
+      "success" as const,
+      () => storedAnswer("song bytes"),
+      async () => Promise.reject(new DOMException("full", "QuotaExceededError")),
+    ],
+  ])(
+    "when %s, reports nothing and leaves the task to the service worker",
+    async (_label, result, answer, write) => {
+      const { manager, tasks, messages, held, writes, store, fetched } = setUpStore(answer, write);
+      const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+      await vi.waitFor(() => expect(held.size).toBe(1));
+      fetched().settle(result);
+      await vi.waitFor(() => expect(held.size).toBe(0));
+      expect(writes).toEqual([]);
+      expect(messages).toEqual([]);
+      expect(await tasks.get(taskId)).toMatchObject({ status: DownloadTaskStatus.enqueued });
+      expect(store.close).toHaveBeenCalled();
+    },
+  );
+
+  it("stores nothing when the service worker has completed the task first", async () => {
+    const { manager, tasks, held, writes, fetched } = setUpStore(() => storedAnswer("song bytes"));
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    await vi.waitFor(() => expect(held.size).toBe(1));
+    await tasks.setStatus(taskId, DownloadTaskStatus.complete, 100);
+    fetched().settle("success");
+    await vi.waitFor(() => expect(held.size).toBe(0));
+    expect(writes).toEqual([]);
   });
 });
 

@@ -8,9 +8,17 @@ import { AppConfig } from "../../app_config";
 import { DbProvider } from "../../db/db_provider";
 import { log } from "../../log";
 import { type DbSongFields, DbSongModel } from "../../models/db/db_song_model";
-import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
+import {
+  documentsDirectoryName,
+  getApplicationDocumentsDirectory,
+  isSafeFileName,
+} from "../documents_directory";
 import { exposeForTests, testHooksEnabled } from "../test_hooks";
-import { backgroundFetchIcons, backgroundFetchOf } from "./background_fetch";
+import {
+  type BackgroundFetchRegistrationLike,
+  backgroundFetchIcons,
+  backgroundFetchOf,
+} from "./background_fetch";
 import {
   DownloadTaskStatus,
   downloaderSendPort,
@@ -18,11 +26,13 @@ import {
   type EnqueueRequest,
   isStatusMessage,
   keepsOrigin,
+  storeLockName,
   type WatchRequest,
 } from "./download_status";
 import { type DownloadTask, DownloadTasks, isActive } from "./download_tasks";
+import { type FileStore, openFileStore } from "./file_store";
 import { PortRegistry } from "./port_registry";
-import { streamDownload } from "./save_download";
+import { storedBody, streamDownload } from "./save_download";
 
 export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
 
@@ -43,6 +53,10 @@ export interface DownloadManagerDeps {
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
   insertDnSong: (song: DbSongModel) => Promise<number>;
   channel: () => BroadcastChannel | undefined;
+  /** The page's locks, to agree with the service worker on who stores a background fetch. */
+  locks: () => LockManager | undefined;
+  /** A fast writer of this page's own, or undefined to leave the storing to the service worker. */
+  openFileStore: () => FileStore | undefined;
 }
 
 async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -60,6 +74,8 @@ const browserDeps = (): DownloadManagerDeps => ({
   insertDnSong: (song) => DbProvider.db.insertDnSong(song),
   channel: () =>
     typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel(downloaderSendPort),
+  locks: () => (typeof navigator === "undefined" ? undefined : navigator.locks),
+  openFileStore: () => openFileStore(),
 });
 
 /** Why a download is refused before it starts. */
@@ -252,11 +268,12 @@ export class DownloadManager {
     const backgroundFetch = backgroundFetchOf(registration);
     if (backgroundFetch) {
       try {
-        await backgroundFetch.fetch(
+        const fetched = await backgroundFetch.fetch(
           request.taskId,
           [new Request(request.url, { credentials: "omit", mode: "cors" })],
           { title, icons: backgroundFetchIcons },
         );
+        void this.#storeWhenFetched(fetched, request);
         const watch: WatchRequest = {
           type: "velmora-download-watch",
           taskId: request.taskId,
@@ -269,6 +286,52 @@ export class DownloadManager {
       }
     }
     worker.postMessage(request);
+  }
+
+  /**
+   * While this page is open it stores its own background fetch's answer, in a
+   * dedicated worker that writes far faster than the service worker can. It
+   * holds the task's store lock from now until it is done or gives up; the
+   * service worker, which waits for that lock, then finds the task complete,
+   * or stores the answer itself (this page failed, or was closed).
+   */
+  async #storeWhenFetched(
+    registration: BackgroundFetchRegistrationLike,
+    request: EnqueueRequest,
+  ): Promise<void> {
+    const locks = this.#deps.locks();
+    if (!locks || typeof registration.addEventListener !== "function") return;
+    const store = this.#deps.openFileStore();
+    if (!store) return;
+    const { tasks } = this.#deps;
+    try {
+      await locks.request(storeLockName(request.taskId), async () => {
+        if ((await fetchResult(registration)) !== "success") return;
+        // The service worker got here first and stored it.
+        const task = await tasks.get(request.taskId);
+        if (!task || !isActive(task)) return;
+        const [record] = await registration.matchAll();
+        if (!record) return;
+        const body = await storedBody(
+          await record.responseReady,
+          request.url,
+          AppConfig.serviceOrigin,
+        );
+        // The worker makes the folder if it is not there yet.
+        await store.write(`/${documentsDirectoryName}/${request.fileName}`, body);
+        // As the service worker reports it: to the task list, then to every page.
+        if (!(await tasks.setStatus(request.taskId, DownloadTaskStatus.complete, 100))) return;
+        const channel = this.#deps.channel();
+        if (channel) {
+          channel.postMessage([request.taskId, DownloadTaskStatus.complete, 100]);
+          channel.close();
+        } else this.#deliver(request.taskId, DownloadTaskStatus.complete, 100);
+      });
+    } catch (error) {
+      log(`download ${request.taskId} left to the service worker to store: ${String(error)}`);
+    } finally {
+      store.close();
+    }
   }
 
   /** Without a service worker the page runs the download itself, for as long as it is open. */
@@ -313,6 +376,21 @@ export class DownloadManager {
       );
     }
   }
+}
+
+/** How a background fetch ended, once it has. */
+function fetchResult(
+  registration: BackgroundFetchRegistrationLike,
+): Promise<"success" | "failure"> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (registration.result === "") return;
+      registration.removeEventListener("progress", settle);
+      resolve(registration.result);
+    };
+    registration.addEventListener("progress", settle);
+    settle();
+  });
 }
 
 let shared: DownloadManager | undefined;

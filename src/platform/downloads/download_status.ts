@@ -53,6 +53,16 @@ export function keepsOrigin(url: string, origin: string): boolean {
   }
 }
 
+/**
+ * The lock a page holds from the start of its background fetch until it has
+ * stored the answer itself or given up: the service worker stores the answer
+ * only after it gets the lock, and only if the task is not complete by then.
+ * A page that closes lets go of it, and the worker does the work.
+ */
+export function storeLockName(taskId: string): string {
+  return `velmora-download-store:${taskId}`;
+}
+
 /** A page asks the service worker to download with a streaming fetch of its own. */
 export interface EnqueueRequest {
   type: "velmora-download";

@@ -28,6 +28,7 @@ import {
   type EnqueueRequest,
   keepsOrigin,
   steppedProgress,
+  storeLockName,
   type WatchRequest,
 } from "./download_status";
 import { DownloadTasks, isActive } from "./download_tasks";
@@ -167,27 +168,41 @@ export function installDownloadWorker(
     });
   }
 
-  async function finishBackgroundFetch(registration: BackgroundFetchRegistrationLike) {
+  /**
+   * Stores a finished background fetch's answer, unless the page that started
+   * it has done so: that page holds the task's store lock until it is done or
+   * gives up. Answers whether the download ended complete.
+   */
+  async function finishBackgroundFetch(
+    registration: BackgroundFetchRegistrationLike,
+  ): Promise<boolean> {
     const taskId = registration.id;
-    try {
-      const task = await tasks.get(taskId);
-      if (!task) return;
-      const [record] = await registration.matchAll();
-      if (!record) throw new DownloadError("The background fetch kept no answer");
-      const response = await record.responseReady;
-      // The answer is on this device already: handing the file system its stored
-      // bytes whole is about twice as fast as copying them chunk by chunk.
-      await saveStoredResponse(response, task.url, {
-        path: await filePath(task.fileName),
-        origin: AppConfig.serviceOrigin,
-      });
-      await report(taskId, DownloadTaskStatus.complete, 100);
-    } catch (error) {
-      console.log(`download ${taskId} could not be stored: ${String(error)}`);
-      await report(taskId, DownloadTaskStatus.failed, 0);
-    } finally {
-      running.delete(taskId);
-    }
+    const store = async (): Promise<boolean> => {
+      try {
+        const task = await tasks.get(taskId);
+        // Complete, or already recorded: the page stored it.
+        if (!task || task.status === DownloadTaskStatus.complete) return true;
+        const [record] = await registration.matchAll();
+        if (!record) throw new DownloadError("The background fetch kept no answer");
+        const response = await record.responseReady;
+        // The answer is on this device already: handing the file system its stored
+        // bytes whole is about twice as fast as copying them chunk by chunk.
+        await saveStoredResponse(response, task.url, {
+          path: await filePath(task.fileName),
+          origin: AppConfig.serviceOrigin,
+        });
+        await report(taskId, DownloadTaskStatus.complete, 100);
+        return true;
+      } catch (error) {
+        console.log(`download ${taskId} could not be stored: ${String(error)}`);
+        await report(taskId, DownloadTaskStatus.failed, 0);
+        return false;
+      } finally {
+        running.delete(taskId);
+      }
+    };
+    const locks = scope.navigator?.locks;
+    return locks ? locks.request(storeLockName(taskId), store) : store();
   }
 
   /**
@@ -247,9 +262,7 @@ export function installDownloadWorker(
     });
 
   on("backgroundfetchsuccess", async (event) => {
-    await finishBackgroundFetch(event.registration);
-    const task = await tasks.get(event.registration.id).catch(() => undefined);
-    const ok = task?.status === DownloadTaskStatus.complete;
+    const ok = await finishBackgroundFetch(event.registration);
     await event
       .updateUI?.({ title: ok ? "Download Completed!" : "Download Failed!" })
       .catch(() => {});

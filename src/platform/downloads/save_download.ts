@@ -104,6 +104,20 @@ export async function saveResponse(
   }
 }
 
+/** The checked body of an answer stored on the device already; a body shorter than announced fails. */
+export async function storedBody(
+  response: Response,
+  requestedUrl: string,
+  origin: string,
+): Promise<Blob> {
+  checkAnswer(response, requestedUrl, origin);
+  const total = declaredSize(response);
+  const body = await response.blob();
+  if (total !== undefined && body.size < total)
+    throw new DownloadError(`The answer ended after ${body.size} of ${total} bytes`);
+  return body;
+}
+
 /**
  * Saves an answer whose body is stored on the device already (a finished
  * background fetch) in one write of its bytes; a body shorter than announced fails.
@@ -113,11 +127,7 @@ export async function saveStoredResponse(
   requestedUrl: string,
   options: Pick<SaveOptions, "path" | "origin" | "openWriter">,
 ): Promise<void> {
-  checkAnswer(response, requestedUrl, options.origin);
-  const total = declaredSize(response);
-  const body = await response.blob();
-  if (total !== undefined && body.size < total)
-    throw new DownloadError(`The answer ended after ${body.size} of ${total} bytes`);
+  const body = await storedBody(response, requestedUrl, options.origin);
   const writer = await (options.openWriter ?? openAtomicWriter)(options.path);
   try {
     await writer.write(body);
