@@ -9,6 +9,7 @@ import { Duration } from "../../models/duration";
 import { claimMediaSession } from "../media_session";
 import type {
   AudioItem,
+  AudioLocation,
   AudioPlayerApi,
   ConcatenatedQueue,
   LoopMode,
@@ -184,6 +185,10 @@ export class AudioPlayer implements AudioPlayerApi {
     return this.#load(index, start);
   }
 
+  prepareStart(location: AudioLocation): void {
+    this.#renderer.prepareStart?.(location);
+  }
+
   async play(): Promise<void> {
     claimMediaSession(this);
     if (!this.#playing) {
@@ -197,7 +202,11 @@ export class AudioPlayer implements AudioPlayerApi {
       );
       return;
     }
-    if (this.#processing === "loading" || this.#processing === "completed") return;
+    if (this.#processing === "loading") {
+      this.#renderer.playWhenLoaded?.();
+      return;
+    }
+    if (this.#processing === "completed") return;
     await this.#startRenderer();
   }
 
@@ -299,7 +308,9 @@ export class AudioPlayer implements AudioPlayerApi {
     this.#resetItemReports(position);
     this.#setProcessing("loading");
     this.#updateTicker();
-    const loaded = this.#renderer.load(item, position.inSeconds, controller.signal).then(
+    const loading = this.#renderer.load(item, position.inSeconds, controller.signal);
+    if (this.#playing) this.#renderer.playWhenLoaded?.();
+    const loaded = loading.then(
       async (seconds) => {
         if (this.#pending !== pending) return null;
         this.#pending = null;

@@ -94,6 +94,14 @@ export interface AudioPlayerApi {
    * pauses it and resolves with null at once.
    */
   setQueue(queue: ConcatenatedQueue, options?: SetQueueOptions): Promise<Duration | null>;
+  /**
+   * Starts fetching `location` because a queue that starts with it is about
+   * to be handed over (its songs' files are still being looked for), so the
+   * first bytes are on their way meanwhile. The next load of that location
+   * takes them over; a load of anything else, a stop or a newer call drops
+   * them. Changes nothing that plays now.
+   */
+  prepareStart(location: AudioLocation): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

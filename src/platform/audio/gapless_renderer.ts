@@ -11,7 +11,7 @@
  * change to or from them happens at `ended`.
  */
 import { log } from "../../log";
-import type { AudioItem } from "./audio_player_types";
+import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
 import { type ByteReader, concatBytes, openByteStream, probeMp3 } from "./media_bytes";
@@ -44,6 +44,21 @@ function saveDataRequested(): boolean {
 
 export function gaplessPlaybackSupported(): boolean {
   return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(mimeType);
+}
+
+/**
+ * How long a fetch begun ahead of its load waits to be taken over. Its load
+ * normally follows within the few milliseconds of a file lookup; this only
+ * bounds a fetch whose load never came.
+ */
+const preparedLifetimeMs = 10_000;
+
+/** A fetch begun before its load (see `prepareStart`), waiting for that load to take it over. */
+interface PreparedStart {
+  url: string;
+  controller: AbortController;
+  reader: Promise<ByteReader>;
+  expiry: ReturnType<typeof setTimeout>;
 }
 
 /** One item on the timeline. */
@@ -104,6 +119,11 @@ export class GaplessRenderer implements Renderer {
   /** A reload of the current item after a seek into dropped data. */
   #reload: AbortController | null = null;
   #ticker: ReturnType<typeof setInterval> | null = null;
+  #prepared: PreparedStart | null = null;
+  /** Play was pressed while the current item loads: the element starts as soon as it can. */
+  #startWanted = false;
+  /** The item being loaded starts at its very beginning, so its first bytes may sound at once. */
+  #startsFromTop = false;
 
   constructor(
     element: HTMLAudioElement = new Audio(),
@@ -192,11 +212,57 @@ export class GaplessRenderer implements Renderer {
     return clamp(this.#element.currentTime - current.start, 0, current.duration);
   }
 
+  prepareStart(location: AudioLocation): void {
+    this.#dropPrepared();
+    // A local file opens at once: only a request over the network is worth starting early.
+    if (location.kind !== "url" || !gaplessPlaybackSupported()) return;
+    const controller = new AbortController();
+    const reader = openByteStream(location, controller.signal);
+    // A failure is the load's to report, once it takes the fetch over.
+    reader.catch(() => undefined);
+    const prepared: PreparedStart = {
+      url: location.url,
+      controller,
+      reader,
+      expiry: setTimeout(() => {
+        if (this.#prepared === prepared) this.#dropPrepared();
+      }, preparedLifetimeMs),
+    };
+    this.#prepared = prepared;
+  }
+
+  #dropPrepared(): void {
+    const prepared = this.#prepared;
+    if (!prepared) return;
+    this.#prepared = null;
+    clearTimeout(prepared.expiry);
+    prepared.controller.abort();
+  }
+
+  /**
+   * The bytes of `location`: the fetch begun ahead for it when there is one
+   * (cancelled from then on by `signal`), else a fetch begun now. Any other
+   * fetch begun ahead is dropped.
+   */
+  #openStream(location: AudioLocation, signal: AbortSignal): Promise<ByteReader> {
+    const prepared = this.#prepared;
+    if (!prepared || location.kind !== "url" || location.url !== prepared.url) {
+      this.#dropPrepared();
+      return openByteStream(location, signal);
+    }
+    this.#prepared = null;
+    clearTimeout(prepared.expiry);
+    if (signal.aborted) prepared.controller.abort();
+    else signal.addEventListener("abort", () => prepared.controller.abort(), { once: true });
+    return prepared.reader;
+  }
+
   async load(
     item: AudioItem,
     positionSeconds: number,
     signal: AbortSignal,
   ): Promise<number | null> {
+    this.#startWanted = false;
     this.#reload?.abort();
     this.#reload = null;
     return this.#load(item, positionSeconds, signal);
@@ -207,16 +273,21 @@ export class GaplessRenderer implements Renderer {
     positionSeconds: number,
     signal: AbortSignal,
   ): Promise<number | null> {
-    this.#closeSession();
+    this.#startsFromTop = false;
+    const gapless = gaplessPlaybackSupported();
+    this.#closeSession({ sourceFollows: gapless });
     if (this.#mode === "element") this.#fallback.unload();
     this.#mode = null;
-    if (!gaplessPlaybackSupported()) return this.#loadFallback(item, positionSeconds, signal);
+    if (!gapless) return this.#loadFallback(item, positionSeconds, signal);
 
     const controller = new AbortController();
     const stop = () => controller.abort();
     signal.addEventListener("abort", stop);
-    // The media source opens while the first bytes are on their way; an item
-    // that turns out to need the plain element lets it go again.
+    // The request goes out first; the media source opens while the first
+    // bytes are on their way, and an item that turns out to need the plain
+    // element lets it go again.
+    const streaming = this.#openStream(item.location, controller.signal);
+    streaming.catch(() => undefined);
     const sessionWanted = new AbortController();
     const opening = this.#openSession(AbortSignal.any([signal, sessionWanted.signal]));
     opening.catch(() => undefined);
@@ -228,7 +299,7 @@ export class GaplessRenderer implements Renderer {
     try {
       let reader: ByteReader;
       try {
-        reader = await openByteStream(item.location, controller.signal);
+        reader = await streaming;
       } catch (error) {
         // No answer at all (offline, or media served without CORS): a plain
         // element may still play it, and reports its own failure otherwise.
@@ -269,7 +340,12 @@ export class GaplessRenderer implements Renderer {
       session.segments.push(segment);
       this.#mode = "timeline";
       const position = clamp(positionSeconds, 0, durationSeconds);
+      // From the very start the element may play as its first bytes come in;
+      // a later start waits for the seek there, or the first bytes would sound.
+      this.#startsFromTop = position === 0;
+      this.#startEarly();
       await this.#untilPlayable(session, segment, position, signal);
+      this.#startsFromTop = false;
       if (signal.aborted) return null;
       segment.started = true;
       if (segment.outcome === "failed") this.#onFeedFailed(session, segment);
@@ -311,12 +387,28 @@ export class GaplessRenderer implements Renderer {
     this.#fetchAheadWhenNear(session);
   }
 
+  playWhenLoaded(): void {
+    this.#startWanted = true;
+    this.#startEarly();
+  }
+
+  /**
+   * Hands the element the wish to play while the item still loads: it
+   * starts by itself the moment it has enough, with no wait for the load's
+   * own report. A refusal is left to the `play()` that follows the load.
+   */
+  #startEarly(): void {
+    if (!this.#startWanted || !this.#startsFromTop || this.#mode !== "timeline") return;
+    if (this.#element.paused) this.#element.play().catch(() => undefined);
+  }
+
   async play(): Promise<void> {
     if (this.#mode === "element") return this.#fallback.play();
     if (this.#mode === "timeline") await this.#element.play();
   }
 
   pause(): void {
+    this.#startWanted = false;
     if (this.#mode === "element") this.#fallback.pause();
     else this.#element.pause();
   }
@@ -369,6 +461,8 @@ export class GaplessRenderer implements Renderer {
   }
 
   unload(): void {
+    this.#startWanted = false;
+    this.#dropPrepared();
     this.#reload?.abort();
     this.#reload = null;
     this.#closeSession();
@@ -442,15 +536,22 @@ export class GaplessRenderer implements Renderer {
     return session;
   }
 
-  #closeSession(): void {
+  /**
+   * Lets go of the timeline. With `sourceFollows` a new media source is
+   * attached at once, and that alone resets the element: emptying it first
+   * would only tear its decoder down twice.
+   */
+  #closeSession(options: { sourceFollows?: boolean } = {}): void {
     const session = this.#session;
     if (!session) return;
     this.#session = null;
     for (const segment of session.segments) segment.controller.abort();
     session.following?.controller?.abort();
-    this.#element.pause();
-    this.#element.removeAttribute("src");
-    this.#element.load();
+    if (!this.#element.paused) this.#element.pause();
+    if (!options.sourceFollows) {
+      this.#element.removeAttribute("src");
+      this.#element.load();
+    }
     URL.revokeObjectURL(session.url);
     this.#updateTicker();
   }

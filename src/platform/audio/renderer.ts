@@ -4,7 +4,7 @@
  * current item, and may prepare the item that follows it so that the change
  * from one to the next leaves no gap.
  */
-import type { AudioItem, PlayerError } from "./audio_player_types";
+import type { AudioItem, AudioLocation, PlayerError } from "./audio_player_types";
 
 export interface RendererListener {
   /** The current item's position moved (seconds from the item's start). */
@@ -44,9 +44,21 @@ export interface Renderer {
    * when the media fails. An `abort` of the signal drops the load quietly.
    */
   load(item: AudioItem, positionSeconds: number, signal: AbortSignal): Promise<number | null>;
+  /**
+   * A load of `location` is about to follow: its fetch may start now (see
+   * `AudioPlayerApi.prepareStart`). Renderers that gain nothing by it leave it out.
+   */
+  prepareStart?(location: AudioLocation): void;
   /** The item that plays when the current one ends by itself (null: none), so it can be prepared. */
   setFollowing(item: AudioItem | null): void;
   play(): Promise<void>;
+  /**
+   * Playback is wanted while the item loads (play was pressed): a renderer
+   * that can let its media start by itself as soon as it has enough does so,
+   * before the load settles. `pause` and the next `load` take the wish back.
+   * Renderers without it start on the `play()` that follows the load.
+   */
+  playWhenLoaded?(): void;
   pause(): void;
   seek(seconds: number): void;
   setVolume(volume: number): void;

@@ -4,6 +4,7 @@
  */
 import { Duration } from "../../../models/duration";
 import type {
+  AudioLocation,
   AudioPlayerApi,
   ConcatenatedQueue,
   LoopMode,
@@ -70,6 +71,13 @@ export class FakeAudioPlayer implements AudioPlayerApi {
     this.queue = queue;
     this.reportIndex(options?.initialIndex ?? 0);
     return null;
+  }
+
+  /** What `prepareStart` was told, in order (kept apart from `commands`, which it does not change). */
+  readonly preparedStarts: AudioLocation[] = [];
+
+  prepareStart(location: AudioLocation): void {
+    this.preparedStarts.push(location);
   }
 
   /** Lets a pending `setQueue` finish. */
