@@ -17,9 +17,11 @@ import {
   PlayerError,
   PlayerInterruptedError,
 } from "../../platform/audio/audio_player_types";
+import { knownDownloadedFiles, watchDownloadedFiles } from "../../platform/audio/downloaded_files";
 import { randomShuffleOrder } from "../../platform/audio/queue_order";
 import type { Unsubscribe } from "../../platform/audio/stream";
 import {
+  documentsDirectoryName,
   fileExists,
   getApplicationDocumentsDirectory,
   isSafeFileName,
@@ -31,11 +33,29 @@ import { serviceMediaUrl } from "../image/service_url";
 export interface DocumentsDirectory {
   path(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The directory's path and the names of its files, when they are known in
+   * memory and need no lookup; undefined otherwise.
+   */
+  known?(): { path: string; has(name: string): boolean } | undefined;
+  /** Starts whatever lets `known` answer later. */
+  prepare?(): void;
 }
 
 const deviceDocuments: DocumentsDirectory = {
   path: getApplicationDocumentsDirectory,
   exists: fileExists,
+  known: () => {
+    const files = knownDownloadedFiles();
+    return files && { path: `/${documentsDirectoryName}`, has: (name) => files.has(name) };
+  },
+  // Once the app has settled: the folder's listing is no part of the first paint.
+  prepare: () => {
+    if (typeof window === "undefined") return;
+    if (typeof window.requestIdleCallback === "function")
+      window.requestIdleCallback(watchDownloadedFiles, { timeout: 3_000 });
+    else setTimeout(watchDownloadedFiles, 1_000);
+  },
 };
 
 /** Where code outside any screen finds the state holders: the root navigator's context. */
@@ -120,15 +140,53 @@ export class UnusableMediaPathError extends Error {
  */
 export const unusableLocation: AudioLocation = { kind: "url", url: "about:invalid" };
 
+/** Where an entry plays from, with the failures to log about it. */
+interface BuiltLocation {
+  location: AudioLocation;
+  failures: unknown[];
+}
+
+interface BuiltItem {
+  item: AudioItem;
+  failures: unknown[];
+}
+
+/** The entry's stream from the service; only this entry misses when its path is unusable. */
+function streamLocation(entry: PlayerPlaylistModel): BuiltLocation {
+  const url = serviceMediaUrl(entry.src);
+  if (url) return { location: { kind: "url", url }, failures: [] };
+  // The rest of the queue keeps its places and plays.
+  return { location: unusableLocation, failures: [new UnusableMediaPathError(entry.src)] };
+}
+
+/** The player's item for the entry: its location, and the title, performer and artwork for the notification. */
+function builtItem(entry: PlayerPlaylistModel, { location, failures }: BuiltLocation): BuiltItem {
+  return {
+    failures,
+    item: {
+      location,
+      tag: {
+        id: String(entry.id),
+        title: entry.title,
+        artist: entry.name,
+        artUri: serviceMediaUrl(entry.img) ?? "",
+        playable: true,
+      },
+    },
+  };
+}
+
 export class AudioManager {
   readonly #documents: DocumentsDirectory;
   readonly #holders: () => HolderReader | null;
+  #directory: Promise<string> | undefined;
 
   constructor(
     options: { documents?: DocumentsDirectory; holders?: () => HolderReader | null } = {},
   ) {
     this.#documents = options.documents ?? deviceDocuments;
     this.#holders = options.holders ?? navigatorHolders;
+    this.#documents.prepare?.();
   }
 
   /**
@@ -145,9 +203,14 @@ export class AudioManager {
     const build = {};
     latestBuilds.set(player, build);
     try {
-      const directory = await this.#documentsPath();
-      const items: AudioItem[] = [];
-      for (const entry of entries) items.push(await this.#audioItem(directory, entry));
+      // With the downloaded files known in memory the queue goes over in this
+      // very call, before the raised panel is drawn; else each is looked up.
+      const built =
+        this.#knownItems(player, initialIndex, entries, options) ??
+        (await this.#lookedUpItems(player, initialIndex, entries, options));
+      // Failures are logged in the queue's order, however the lookups answered.
+      for (const { failures } of built) failures.forEach(logPlayerFailure);
+      const items = built.map(({ item }) => item);
       log(`initial index ==== ${initialIndex}`);
       if (latestBuilds.get(player) !== build)
         throw new PlayerInterruptedError("a newer queue was given while this one was being built");
@@ -193,49 +256,97 @@ export class AudioManager {
     );
   }
 
-  /** Without a documents directory (no private file storage) every song streams. */
+  /**
+   * The documents directory's path, asked once: it names the same folder for
+   * the app's whole life (a folder removed since then only makes every lookup
+   * answer "no file"). Without a documents directory (no private file
+   * storage) every song streams, and the next start asks again.
+   */
   async #documentsPath(): Promise<string | undefined> {
+    this.#directory ??= this.#documents.path();
     try {
-      return await this.#documents.path();
+      return await this.#directory;
     } catch {
+      this.#directory = undefined;
       return undefined;
     }
   }
 
-  /** The entry's downloaded file when it is there now, else its stream from the service. */
-  async #audioItem(directory: string | undefined, entry: PlayerPlaylistModel): Promise<AudioItem> {
-    return {
-      location: await this.#location(directory, entry),
-      tag: {
-        id: String(entry.id),
-        title: entry.title,
-        artist: entry.name,
-        artUri: serviceMediaUrl(entry.img) ?? "",
-        playable: true,
-      },
-    };
+  /**
+   * Every entry's item, when the files known in memory answer for all of
+   * them; else null. The tapped song's stream, when it streams, starts before
+   * the player hears of the queue, whose reports come first.
+   */
+  #knownItems(
+    player: AudioPlayerApi,
+    initialIndex: number,
+    entries: readonly PlayerPlaylistModel[],
+    options: ResumeOptions,
+  ): BuiltItem[] | null {
+    const known = this.#documents.known?.();
+    if (!known) return null;
+    const built: BuiltItem[] = [];
+    for (const entry of entries) {
+      // A slug that is no plain file name could name a file elsewhere: such a song streams.
+      if (!isSafeFileName(entry.slug)) {
+        built.push(builtItem(entry, streamLocation(entry)));
+        continue;
+      }
+      const exists = known.has(entry.slug);
+      built.push(
+        builtItem(
+          entry,
+          exists
+            ? { location: { kind: "file", path: `${known.path}/${entry.slug}` }, failures: [] }
+            : streamLocation(entry),
+        ),
+      );
+    }
+    const first = built[initialIndex]?.item.location;
+    if (first?.kind === "url" && first !== unusableLocation && !options.resumeAt)
+      player.prepareStart(first);
+    return built;
   }
 
-  async #location(
+  /**
+   * Every entry's item, each file looked up (all at once). The tapped song's
+   * stream starts meanwhile, since a lookup answers only after the raised
+   * panel is drawn; the player drops that fetch when the song plays from its
+   * file. A resumed queue fetches nothing until Play.
+   */
+  async #lookedUpItems(
+    player: AudioPlayerApi,
+    initialIndex: number,
+    entries: readonly PlayerPlaylistModel[],
+    options: ResumeOptions,
+  ): Promise<BuiltItem[]> {
+    const first = entries[initialIndex];
+    const stream = first && !options.resumeAt ? serviceMediaUrl(first.src) : undefined;
+    if (stream) player.prepareStart({ kind: "url", url: stream });
+    const directory = await this.#documentsPath();
+    return Promise.all(
+      entries.map(async (entry) =>
+        builtItem(entry, await this.#lookedUpLocation(directory, entry)),
+      ),
+    );
+  }
+
+  /** The entry's downloaded file when it is there now, else its stream from the service. */
+  async #lookedUpLocation(
     directory: string | undefined,
     entry: PlayerPlaylistModel,
-  ): Promise<AudioLocation> {
+  ): Promise<BuiltLocation> {
     // A slug that is no plain file name could name a file elsewhere: such a song streams.
-    if (directory !== undefined && isSafeFileName(entry.slug)) {
-      const path = `${directory}/${entry.slug}`;
-      let exists = false;
-      try {
-        exists = await this.#documents.exists(path);
-      } catch (error) {
-        // The check itself failed: the song streams, and the log says why.
-        logPlayerFailure(error);
-      }
-      if (exists) return { kind: "file", path };
+    if (directory === undefined || !isSafeFileName(entry.slug)) return streamLocation(entry);
+    const path = `${directory}/${entry.slug}`;
+    try {
+      if (await this.#documents.exists(path))
+        return { location: { kind: "file", path }, failures: [] };
+      return streamLocation(entry);
+    } catch (error) {
+      // The check itself failed: the song streams, and the log says why.
+      const streamed = streamLocation(entry);
+      return { location: streamed.location, failures: [error, ...streamed.failures] };
     }
-    const url = serviceMediaUrl(entry.src);
-    if (url) return { kind: "url", url };
-    // Only this entry is missing: the rest of the queue keeps its places and plays.
-    logPlayerFailure(new UnusableMediaPathError(entry.src));
-    return unusableLocation;
   }
 }

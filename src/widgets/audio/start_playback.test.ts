@@ -500,6 +500,160 @@ describe("initPlayer", () => {
   });
 });
 
+describe("initPlayer, the first bytes early", () => {
+  /** A documents directory whose lookups answer only when the test says. */
+  function slowDocuments(files: string[] = []) {
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const documents = {
+      path: async () => "/documents",
+      exists: (path: string) =>
+        new Promise<boolean>((answer) => {
+          asked.push(path);
+          answers.push(() => answer(files.includes(path)));
+        }),
+    };
+    const answerAll = () => {
+      for (const answer of answers.splice(0)) answer();
+    };
+    return { documents, asked, answerAll };
+  }
+
+  it("starts the tapped song's stream before its file lookup answers, and looks up every file at once", async () => {
+    const player = new FakeAudioPlayer();
+    const slow = slowDocuments();
+    const audioManager = new AudioManager({ documents: slow.documents, holders: () => null });
+    const done = audioManager.initPlayer(player, 2, album);
+    expect(player.preparedStarts).toEqual([
+      { kind: "url", url: `${AppConfig.serviceOrigin}/media/audio/song-2.mp3` },
+    ]);
+    await settle();
+    // Every lookup is under way while none has answered; the queue waits for them.
+    expect(slow.asked).toHaveLength(album.length);
+    expect(player.commands).toEqual([]);
+    slow.answerAll();
+    await done;
+    expect(player.commands).toEqual(["setQueue(4, 2)"]);
+  });
+
+  it.each([
+    ["a resumed queue", { resumeAt: Duration.fromSeconds(5) }, [song(0)]],
+    ["an unusable audio path", {}, [song(0, { src: "https://elsewhere.example/a.mp3" })]],
+  ])("starts no stream early for %s", async (_, options, entries) => {
+    const { player, audioManager } = setUp();
+    await audioManager.initPlayer(player, 0, entries, options);
+    expect(player.preparedStarts).toEqual([]);
+    expect(player.commands).toEqual(["setQueue(1, 0)"]);
+  });
+
+  it("logs failed lookups in the queue's order, whatever order they answer in", async () => {
+    const player = new FakeAudioPlayer();
+    const failures: ((error: Error) => void)[] = [];
+    const audioManager = new AudioManager({
+      documents: {
+        path: async () => "/documents",
+        exists: () => new Promise<boolean>((_, fail) => failures.push(fail)),
+      },
+      holders: () => null,
+    });
+    const done = audioManager.initPlayer(player, 0, [song(0), song(1)]);
+    await settle();
+    failures[1]?.(new Error("second"));
+    await settle();
+    failures[0]?.(new Error("first"));
+    await done;
+    expect(logged.lines).toEqual([
+      "An error occurred: Error: first",
+      "An error occurred: Error: second",
+      "initial index ==== 0",
+    ]);
+  });
+
+  it("asks for the documents directory once, and again after it was unavailable", async () => {
+    const player = new FakeAudioPlayer();
+    let available = false;
+    let asked = 0;
+    const audioManager = new AudioManager({
+      documents: {
+        path: async () => {
+          asked++;
+          if (!available) throw new Error("no OPFS");
+          return "/documents";
+        },
+        exists: async () => true,
+      },
+      holders: () => null,
+    });
+    await audioManager.initPlayer(player, 0, [song(0)]);
+    expect(player.queue?.items[0]?.location.kind).toBe("url");
+    available = true;
+    await audioManager.initPlayer(player, 0, [song(0)]);
+    await audioManager.initPlayer(player, 0, [song(1)]);
+    expect(player.queue?.items[0]?.location.kind).toBe("file");
+    expect(asked).toBe(2);
+  });
+
+  describe("with the downloaded files known in memory", () => {
+    function knownSetUp(names: string[]) {
+      const player = new FakeAudioPlayer();
+      const exists = vi.fn(async () => false);
+      const audioManager = new AudioManager({
+        documents: {
+          path: async () => "/documents",
+          exists,
+          known: () => ({ path: "/documents", has: (name) => names.includes(name) }),
+        },
+        holders: () => null,
+      });
+      return { player, exists, audioManager };
+    }
+
+    it("hands the queue over within the call itself, each song from its file or its stream", async () => {
+      const { player, exists, audioManager } = knownSetUp(["11-song-1.mp3"]);
+      const done = audioManager.initPlayer(player, 0, [
+        song(0),
+        song(1),
+        song(2, { slug: "../x" }),
+      ]);
+      // No await has run yet: the player already holds the queue.
+      expect(player.commands).toEqual(["setQueue(3, 0)"]);
+      await done;
+      expect(player.queue?.items.map((item) => item.location)).toEqual([
+        { kind: "url", url: `${AppConfig.serviceOrigin}/media/audio/song-0.mp3` },
+        { kind: "file", path: "/documents/11-song-1.mp3" },
+        { kind: "url", url: `${AppConfig.serviceOrigin}/media/audio/song-2.mp3` },
+      ]);
+      expect(exists).not.toHaveBeenCalled();
+      expect(player.preparedStarts).toEqual([player.queue?.items[0]?.location]);
+      expect(logged.lines).toEqual(["initial index ==== 0"]);
+    });
+
+    it("starts no stream early for a tapped song that plays from its file", async () => {
+      const { player, audioManager } = knownSetUp(["11-song-1.mp3"]);
+      await audioManager.initPlayer(player, 1, [song(0), song(1)]);
+      expect(player.queue?.items[1]?.location.kind).toBe("file");
+      expect(player.preparedStarts).toEqual([]);
+    });
+
+    it("looks the files up as before while they are not known", async () => {
+      const player = new FakeAudioPlayer();
+      const audioManager = new AudioManager({
+        documents: {
+          path: async () => "/documents",
+          exists: async (path) => path.endsWith("10-song-0.mp3"),
+          known: () => undefined,
+        },
+        holders: () => null,
+      });
+      await audioManager.initPlayer(player, 0, [song(0)]);
+      expect(player.queue?.items[0]?.location).toEqual({
+        kind: "file",
+        path: "/documents/10-song-0.mp3",
+      });
+    });
+  });
+});
+
 describe("restorePlayback", () => {
   it("hands the kept queue back paused at the kept index and position, with its shuffle order, the panel left alone", async () => {
     const { player, selected, expand, sent, context } = setUp(["/documents/13-song-3.mp3"]);
