@@ -9,6 +9,13 @@
 //
 // As an installed app has it, the browser runs on a persistent profile: there
 // OPFS is real files (a throw-away context keeps them in memory, much slower).
+//
+// Beside the goals, the ceilings of each way of doing it, without any of the
+// manager's own steps: Background Fetch's own transfer (what the Background
+// Fetch path can reach at best, before anything is written), the service
+// worker's fetch piped into an OPFS file (the streaming path's best), and a
+// page's fetch written through a dedicated worker's sync access handle (what
+// the page uses to store a finished background fetch).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,6 +39,7 @@ interface DownloadHooks {
       enqueue(options: { url: string; fileName: string; song: unknown }): Promise<string>;
     };
     downloaderSendPort: string;
+    openFileStore(): { write(path: string, body: Blob): Promise<void>; close(): void } | undefined;
   };
   documentsDirectory: { deleteFile(path: string): Promise<void> };
 }
@@ -118,13 +126,59 @@ async function bareWorkerCopy(page: Page, url: string): Promise<number> {
   }, url);
 }
 
-async function measure(
-  page: Page,
-  url: string,
-): Promise<{ fetchMiB: number[]; ratio: number[]; bare: number[] }> {
-  const fetchMiB: number[] = [];
-  const ratio: number[] = [];
-  const bare: number[] = [];
+/** Seconds of a bare background fetch of the file, from its start until the browser has all of it. */
+function bareBackgroundFetch(page: Page, url: string, run: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, run }) => {
+      type Fetched = EventTarget & { result: string };
+      const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+        backgroundFetch: { fetch(id: string, requests: Request[]): Promise<Fetched> };
+      };
+      const start = performance.now();
+      const fetched = await registration.backgroundFetch.fetch(`bench-bare-${run}`, [
+        new Request(url, { credentials: "omit", mode: "cors" }),
+      ]);
+      await new Promise<void>((resolve) => {
+        const settle = () => {
+          if (fetched.result !== "") resolve();
+        };
+        fetched.addEventListener("progress", settle);
+        settle();
+      });
+      if (fetched.result !== "success") throw new Error("the bare background fetch failed");
+      return (performance.now() - start) / 1000;
+    },
+    { url, run },
+  );
+}
+
+/** Seconds of a page's fetch of the file written through a dedicated worker's sync access handle. */
+function syncAccessCopy(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const { downloads, documentsDirectory } = window.__velmora as unknown as DownloadHooks;
+    // Started beforehand, as the manager starts it while the transfer runs.
+    const store = downloads.openFileStore();
+    if (!store) throw new Error("no file store");
+    const start = performance.now();
+    const response = await fetch(url, { cache: "no-store", credentials: "omit" });
+    await store.write("/documents/bench-sync.bin", await response.blob());
+    const seconds = (performance.now() - start) / 1000;
+    store.close();
+    await documentsDirectory.deleteFile("/documents/bench-sync.bin");
+    return seconds;
+  }, url);
+}
+
+interface Measured {
+  fetchMiB: number[];
+  ratio: number[];
+  bare: number[];
+  sync: number[];
+  backgroundFetch: number[];
+}
+
+async function measure(page: Page, url: string, withBackgroundFetch: boolean): Promise<Measured> {
+  const result: Measured = { fetchMiB: [], ratio: [], bare: [], sync: [], backgroundFetch: [] };
   const mib = largeTestFileBytes / (1024 * 1024);
   // One of each first, so that neither pays for a cold start.
   await plainFetch(page, url);
@@ -132,11 +186,14 @@ async function measure(
   for (let run = 0; run < runs; run++) {
     const plain = await plainFetch(page, url);
     const stored = await download(page, url, run);
-    fetchMiB.push(mib / plain);
-    ratio.push(plain / stored);
-    bare.push(plain / (await bareWorkerCopy(page, url)));
+    result.fetchMiB.push(mib / plain);
+    result.ratio.push(plain / stored);
+    result.bare.push(plain / (await bareWorkerCopy(page, url)));
+    result.sync.push(plain / (await syncAccessCopy(page, url)));
+    if (withBackgroundFetch)
+      result.backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, run)));
   }
-  return { fetchMiB, ratio, bare };
+  return result;
 }
 
 /** Measures in a fresh persistent profile; `withoutBackgroundFetch` hides it from the page. */
@@ -157,7 +214,7 @@ async function inProfile(appOrigin: string, url: string, withoutBackgroundFetch:
     }
     const page = await context.newPage();
     await openApp(page, appOrigin);
-    return await measure(page, url);
+    return await measure(page, url, !withoutBackgroundFetch);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -184,10 +241,15 @@ try {
     const { median, detail } = medianOfRuns(result.ratio);
     ok = reportFigure(name, median, "×", atLeast(0.9), { detail }) && ok;
   }
-  const ceiling = medianOfRuns(background.bare.concat(streaming.bare));
-  reportFigure("ceiling: worker fetch piped to OPFS ÷ plain fetch", ceiling.median, "×", null, {
-    detail: ceiling.detail,
-  });
+  const ceilings = [
+    ["ceiling: Background Fetch's own transfer", background.backgroundFetch],
+    ["ceiling: worker fetch piped to OPFS", background.bare.concat(streaming.bare)],
+    ["ceiling: fetch + dedicated worker sync write", background.sync.concat(streaming.sync)],
+  ] as const;
+  for (const [name, ratios] of ceilings) {
+    const { median, detail } = medianOfRuns([...ratios]);
+    reportFigure(`${name} ÷ plain fetch`, median, "×", null, { detail });
+  }
   if (!ok) process.exitCode = 1;
 } finally {
   await env.close();

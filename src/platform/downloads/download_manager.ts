@@ -420,5 +420,6 @@ if (testHooksEnabled) {
     tasks: () => new DownloadTasks().all(),
     PortRegistry,
     downloaderSendPort,
+    openFileStore,
   });
 }
