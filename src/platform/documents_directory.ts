@@ -153,6 +153,8 @@ function bytesOf(chunk: BufferSource | string): Uint8Array {
   return new Uint8Array(chunk);
 }
 
+const blobPieceBytes = 4 * 1024 * 1024;
+
 async function syncAccessSink(handle: FileSystemFileHandle): Promise<FileSink> {
   const open = (handle as { createSyncAccessHandle?: () => Promise<SyncAccessHandleLike> })
     .createSyncAccessHandle;
@@ -176,11 +178,13 @@ async function syncAccessSink(handle: FileSystemFileHandle): Promise<FileSink> {
       if (!(chunk instanceof Blob)) return writeBytes(bytesOf(chunk));
       // The file takes the blob's room in one step, so a full disk fails before any copying.
       access.truncate(at + chunk.size);
-      const reader = chunk.stream().getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        writeBytes(value);
+      // A few MiB at a time, the next piece read while this one is written.
+      let next = chunk.slice(0, blobPieceBytes).arrayBuffer();
+      for (let start = 0; start < chunk.size; start += blobPieceBytes) {
+        const piece = await next;
+        const after = start + blobPieceBytes;
+        if (after < chunk.size) next = chunk.slice(after, after + blobPieceBytes).arrayBuffer();
+        writeBytes(new Uint8Array(piece));
       }
     },
     async close() {
