@@ -148,3 +148,12 @@ export async function playsOn(page: Page, seconds: number): Promise<void> {
     .poll(async () => (await snapshot(page)).position, { timeout: 10_000 })
     .toBeGreaterThan(from + seconds);
 }
+
+/**
+ * Waits until the service worker controls the page: from then on every
+ * screen opens with the network cut. A first visit shows the app before the
+ * worker has stored all of it, so a test that cuts the network waits for this.
+ */
+export async function untilAppWorksOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}

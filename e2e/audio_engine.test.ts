@@ -159,6 +159,10 @@ const soundingElement = (page: Page) =>
     };
   });
 
+// The fixtures are answered by the page's routes, which a service worker taking the
+// page over in the middle of a test would go around; the engine needs no worker.
+test.use({ serviceWorkers: "block" });
+
 test.beforeEach(async ({ page }) => {
   await openApp(page);
 });

@@ -1,5 +1,6 @@
 // Downloads and the two local lists, on real files from the demo service.
 import { expect, test } from "@playwright/test";
+import { untilAppWorksOffline } from "./app_hooks";
 import {
   albumEntries,
   collapsePlayer,
@@ -91,6 +92,7 @@ test("a download completes into a file and a row; offline it plays from the file
   expect(await downloadRows(page)).toEqual([rowOf(song)]);
 
   // With the network cut, the downloads list plays the song from its file.
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   await panel(page).getByRole("button", { name: "Collapse player" }).click();
   await push(page, "/download");
@@ -148,6 +150,7 @@ test("with the network cut, a downloaded song plays from its file in the favouri
     timeout: 20_000,
   });
   await insertRows(page, "fav", [rowOf(song)]);
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   await collapsePlayer(page);
   await push(page, "/favorite");

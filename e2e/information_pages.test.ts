@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { untilAppWorksOffline } from "./app_hooks";
 import { appOrigin, serviceOrigin } from "./ports";
 
 const shots = "test-results/shots";
@@ -87,6 +88,7 @@ test("offline, the privacy page says it cannot be shown, and shows it once back 
 }) => {
   await page.goto("/menu");
   await expect(layer(page, "/menu")).toBeVisible();
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   await layer(page, "/menu").getByRole("button", { name: "Privacy Policy", exact: true }).click();
   const privacy = layer(page, "/privacy-policy");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { untilAppWorksOffline } from "./app_hooks";
 import { openTab, pullDown, recordLog, recordRequests, tab, topScreen } from "./browse_support";
 import {
   albumEntries,
@@ -314,6 +315,7 @@ test("offline, the download view shows title, name, controls and list and plays;
   await insertRows(page, "dn", [rowOf(mine), rowOf(second!)]);
   await push(page, "/download");
   await expect(topScreen(page).locator(".favorite-download-item")).toHaveCount(2);
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   await topScreen(page).locator(".favorite-download-item").first().click();
   await expect(view(page)).toHaveAttribute("data-view", "DownloadSinglePage");

@@ -103,6 +103,8 @@ test.describe("the catalogue client in the browser", () => {
   }) => {
     await page.goto("/");
     await page.waitForFunction(() => window.__velmora?.createRestClient !== undefined);
+    // The dashboard's tabs ask for their lists (genres among them) as the app starts.
+    await page.waitForLoadState("networkidle");
     await clearHooks();
     await addHook({ path: "home", status: 302, location: "/genres", times: 1 });
     expect((await clientGetHome(page)).kind).toBe("redirect");

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import { untilAppWorksOffline } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 const shots = "test-results/shots";
@@ -116,6 +117,7 @@ test('offline, a search shows "Nothing found!" and the next one after the networ
 }) => {
   const field = await openSearch(page);
   await expect(results(page).first()).toBeVisible();
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   await field.fill("blue");
   await expect(page.getByText("Nothing found!")).toBeVisible();

@@ -69,8 +69,11 @@ export async function registerServiceWorker(
   }
   started = true;
   if (registration.waiting) offer(registration.waiting);
-  await container.ready;
-  container.controller?.postMessage({ type: swMessages.pageStarted });
+  // A first visit's worker is ready only once it has stored the whole app, which
+  // the first screen does not wait for.
+  void container.ready.then(() =>
+    container.controller?.postMessage({ type: swMessages.pageStarted }),
+  );
   watchForUpdates(registration);
   return registration;
 }

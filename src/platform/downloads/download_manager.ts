@@ -99,8 +99,12 @@ export class DownloadManager {
    */
   async initialize(): Promise<void> {
     this.#listen();
-    const registration = await this.#deps.registration().catch(() => undefined);
-    registration?.active?.postMessage({ type: "velmora-download-sweep" });
+    // On a first visit the worker becomes active only once it has stored the whole
+    // app; the sweep waits for that in the background, not the first screen.
+    void this.#deps
+      .registration()
+      .then((registration) => registration?.active?.postMessage({ type: "velmora-download-sweep" }))
+      .catch(() => undefined);
     // Start-up waits for these rows (the database opens only when there are any),
     // so that the downloads list is complete from the first screen on.
     await this.recordFinishedDownloads();
