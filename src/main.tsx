@@ -4,6 +4,7 @@ import { AppConfig } from "./app_config";
 import { createAppBlocs } from "./blocs/bloc_provider";
 import { log } from "./log";
 import { MyApp } from "./my_app";
+import { askForHomeEarly } from "./pages/home/first_home_answer";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
 import { initDownloadManager } from "./platform/downloads/download_manager";
 import { lockPortrait } from "./platform/orientation";
@@ -100,4 +101,8 @@ async function startService(name: string, start: () => Promise<unknown>): Promis
   }
 }
 
-if (import.meta.env.MODE !== "test") void main();
+if (import.meta.env.MODE !== "test") {
+  // The home feed's answer is on its way while the app starts.
+  if (window.location.pathname === "/") askForHomeEarly();
+  void main();
+}

@@ -303,18 +303,31 @@ describe("HomePage", () => {
     expect(screen.getByRole("region", { name: "Best Songs" })).toBeInTheDocument();
   });
 
-  it("loads the first screen's pictures at once and ahead of the rest, and every other lazily", async () => {
+  it("loads the first screen's pictures at once and ahead of the rest, and every other lazily once they are in", async () => {
     const songs = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) => song(from + i));
     setUp([ok(homeJson({ best_songs: songs(20, 5), features: songs(30, 3) }))]);
     await screen.findByRole("region", { name: "Best Songs" });
+    const images = (region: string) => [
+      ...screen.getByRole("region", { name: region }).querySelectorAll<HTMLImageElement>("img"),
+    ];
     const pictures = (region: string) =>
-      [
-        ...screen.getByRole("region", { name: region }).querySelectorAll<HTMLImageElement>("img"),
-      ].map((img) => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`);
+      images(region).map(
+        (img) => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`,
+      );
     const first = "eager high";
     const later = "lazy auto";
-    expect(pictures("Featured")).toEqual([first, later, later]);
+    // Until the first screen's four pictures are in, nothing else is fetched.
+    expect(pictures("Featured")).toEqual([first]);
+    expect(pictures("Best Songs")).toEqual([first, first, first]);
+    for (const region of ["Exclusives", "Events", "Top Songs"])
+      expect(pictures(region)).toEqual([]);
+    const firstScreen = [...images("Featured"), ...images("Best Songs")];
+    fireEvent.error(firstScreen[0]!);
+    for (const img of firstScreen.slice(1, 3)) fireEvent.load(img);
+    expect(pictures("Top Songs")).toEqual([]);
+    fireEvent.load(firstScreen[3]!);
+    expect(pictures("Featured")).toEqual([later, later]);
     expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
     for (const region of ["Exclusives", "Events", "Top Songs"]) {
       expect(new Set(pictures(region))).toEqual(new Set([later]));

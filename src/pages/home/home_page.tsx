@@ -14,12 +14,17 @@ import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
-import { FirstScreenImages } from "../../widgets/image/image_widget";
+import {
+  FirstScreenImages,
+  PictureHold,
+  PictureHoldContext,
+} from "../../widgets/image/image_widget";
 import {
   RefreshScrollView,
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
 import { useRequest } from "../../widgets/use_request";
+import { takeEarlyHome } from "./first_home_answer";
 import {
   featuresOnTap,
   type HomePlayback,
@@ -44,7 +49,9 @@ export function HomePage({
   const registry = useBlocRegistry();
   const selectedAudio = useBloc(SelectedAudioBloc);
   const navigator = useNavigator();
-  const { snapshot, rebuild } = useRequest(() => client.getHome());
+  const { snapshot, rebuild } = useRequest(
+    () => (givenClient ? undefined : takeEarlyHome()) ?? client.getHome(),
+  );
   const keepRoomForPlayer = useSyncExternalStore(
     (onChange) => selectedAudio.subscribe(onChange),
     () => !isAnyType(selectedAudio.state, { countGenre: true }),
@@ -89,6 +96,8 @@ export function HomePage({
 
 /** Best Songs cards are a 2.5th of the screen wide: three show, in part, before any scrolling. */
 const bestSongsOnFirstScreen = 3;
+/** The longest the feed's other pictures wait for those of the first screen. */
+const firstPicturesLimitMs = 3000;
 
 function HomeFeed({
   home,
@@ -103,38 +112,48 @@ function HomeFeed({
   onEventTap: (event: HomeModel["events"][number]) => void;
   keepRoomForPlayer: boolean;
 }) {
+  const [hold] = useState(
+    () =>
+      new PictureHold(
+        Math.min(home.features.length, 1) +
+          Math.min(home.best_songs.length, bestSongsOnFirstScreen),
+        firstPicturesLimitMs,
+      ),
+  );
   return (
-    <div className="home-page__feed">
-      <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
-      <Section title="Best Songs" className="home-row home-row--best">
-        {home.best_songs.map((record, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-          <FirstScreenImages key={index} value={index < bestSongsOnFirstScreen}>
-            <BestSongsItem
-              imagePath={record.img ?? ""}
-              title={record.title ?? ""}
-              subtitle={record.name}
-              onTap={() => onSongTap(record, index)}
-            />
-          </FirstScreenImages>
-        ))}
-      </Section>
-      <SongTrackRow title="Exclusives" records={home.exclusives} onSongTap={onSongTap} />
-      <Section title="Events" className="home-row home-row--events" flush>
-        {home.events.map((event, index) => (
-          <EventItem
+    <PictureHoldContext.Provider value={hold}>
+      <div className="home-page__feed">
+        <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
+        <Section title="Best Songs" className="home-row home-row--best">
+          {home.best_songs.map((record, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-            key={index}
-            imagePath={event.img ?? ""}
-            text={event.text ?? ""}
-            title={event.title ?? ""}
-            onTap={() => onEventTap(event)}
-          />
-        ))}
-      </Section>
-      <SongTrackRow title="Top Songs" records={home.top_songs} onSongTap={onSongTap} />
-      {keepRoomForPlayer && <div className="home-page__spacer" data-testid="player-spacer" />}
-    </div>
+            <FirstScreenImages key={index} value={index < bestSongsOnFirstScreen}>
+              <BestSongsItem
+                imagePath={record.img ?? ""}
+                title={record.title ?? ""}
+                subtitle={record.name}
+                onTap={() => onSongTap(record, index)}
+              />
+            </FirstScreenImages>
+          ))}
+        </Section>
+        <SongTrackRow title="Exclusives" records={home.exclusives} onSongTap={onSongTap} />
+        <Section title="Events" className="home-row home-row--events" flush>
+          {home.events.map((event, index) => (
+            <EventItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+              key={index}
+              imagePath={event.img ?? ""}
+              text={event.text ?? ""}
+              title={event.title ?? ""}
+              onTap={() => onEventTap(event)}
+            />
+          ))}
+        </Section>
+        <SongTrackRow title="Top Songs" records={home.top_songs} onSongTap={onSongTap} />
+        {keepRoomForPlayer && <div className="home-page__spacer" data-testid="player-spacer" />}
+      </div>
+    </PictureHoldContext.Provider>
   );
 }
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { ScreenOnTop } from "../../service/navigator_hooks";
-import { FirstScreenImages, ImageWidget } from "./image_widget";
+import { FirstScreenImages, ImageWidget, PictureHold } from "./image_widget";
 import { gradientAngle } from "./shader_image";
 
 describe("ImageWidget", () => {
@@ -73,5 +73,31 @@ describe("gradientAngle", () => {
       </ScreenOnTop.Provider>,
     );
     expect(loading()).toBe(firstScreen ? "eager high" : "lazy auto");
+  });
+});
+
+describe("PictureHold", () => {
+  it("opens when every first-screen picture has settled, or at its limit, telling its listeners once", () => {
+    vi.useFakeTimers();
+    try {
+      const settledHold = new PictureHold(2, 3000);
+      const slowHold = new PictureHold(2, 3000);
+      const heard = vi.fn();
+      settledHold.subscribe(heard);
+      settledHold.settled();
+      expect(settledHold.open).toBe(false);
+      settledHold.settled();
+      expect([settledHold.open, heard.mock.calls.length]).toEqual([true, 1]);
+      slowHold.settled();
+      vi.advanceTimersByTime(2999);
+      expect(slowHold.open).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(slowHold.open).toBe(true);
+      vi.advanceTimersByTime(3000);
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(new PictureHold(0, 3000).open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

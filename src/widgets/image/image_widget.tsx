@@ -1,4 +1,11 @@
-import { createContext, useContext, useState } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ScreenOnTop } from "../../service/navigator_hooks";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { serviceMediaUrl } from "./service_url";
@@ -12,6 +19,64 @@ type LoadState = "loading" | "loaded" | "failed";
  * picture loads only when it nears the screen.
  */
 export const FirstScreenImages = createContext(false);
+
+/**
+ * Holds back a screen's other pictures until its first-screen pictures have
+ * arrived (or failed), at most `limitMs`: on a slow link those then have the
+ * link to themselves. A screen without a hold lets every picture load at once.
+ */
+export class PictureHold {
+  #waiting: number;
+  #open = false;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(firstScreenPictures: number, limitMs: number) {
+    this.#waiting = firstScreenPictures;
+    if (firstScreenPictures <= 0) this.#open = true;
+    else setTimeout(() => this.#release(), limitMs);
+  }
+
+  get open(): boolean {
+    return this.#open;
+  }
+
+  /** One first-screen picture has arrived, or will not. */
+  settled(): void {
+    this.#waiting -= 1;
+    if (this.#waiting <= 0) this.#release();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #release(): void {
+    if (this.#open) return;
+    this.#open = true;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+export const PictureHoldContext = createContext<PictureHold | undefined>(undefined);
+
+const nothingToHear = () => () => undefined;
+
+/** Whether a picture may load now, and for a first-screen picture, the report of its arrival. */
+function usePictureHold(firstScreen: boolean, state: LoadState) {
+  const hold = useContext(PictureHoldContext);
+  const open = useSyncExternalStore(
+    hold?.subscribe ?? nothingToHear,
+    () => firstScreen || (hold?.open ?? true),
+  );
+  const reported = useRef(false);
+  useEffect(() => {
+    if (!hold || !firstScreen || reported.current || state === "loading") return;
+    reported.current = true;
+    hold.settled();
+  }, [hold, firstScreen, state]);
+  return open;
+}
 
 /**
  * Artwork of a service path, filling the space it is given: a progress
@@ -35,6 +100,7 @@ function LoadingImage({ url }: { url: string | undefined }) {
   // it (a link straight to a pushed screen): they are not on the first screen then.
   const onTop = useContext(ScreenOnTop);
   const firstScreen = useContext(FirstScreenImages) && onTop;
+  const mayLoad = usePictureHold(firstScreen, state);
   if (!url || state === "failed") {
     return (
       <div
@@ -51,16 +117,18 @@ function LoadingImage({ url }: { url: string | undefined }) {
           <ProgressBarWidget />
         </div>
       )}
-      <img
-        className="image-widget__img"
-        src={url}
-        alt=""
-        decoding="async"
-        loading={firstScreen ? "eager" : "lazy"}
-        fetchPriority={firstScreen ? "high" : "auto"}
-        onLoad={() => setState("loaded")}
-        onError={() => setState("failed")}
-      />
+      {mayLoad && (
+        <img
+          className="image-widget__img"
+          src={url}
+          alt=""
+          decoding="async"
+          loading={firstScreen ? "eager" : "lazy"}
+          fetchPriority={firstScreen ? "high" : "auto"}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
     </div>
   );
 }

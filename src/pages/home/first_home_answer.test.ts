@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../app_config";
+import { HomeModel } from "../../models/home/home_model";
+import { askForHomeEarly, takeEarlyHome } from "./first_home_answer";
+
+const home = (img: string | undefined) =>
+  HomeModel.fromJson({
+    playList: [],
+    top_playlist: [],
+    best_songs: [],
+    features: img === undefined ? [] : [{ id: 1, title: "Feature", img, type: "song" }],
+    exclusives: [],
+    events: [],
+    top_songs: [],
+  });
+
+const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
+
+afterEach(() => {
+  takeEarlyHome();
+  for (const link of preloads()) link.remove();
+});
+
+describe("the early home answer", () => {
+  it("is taken once, and the first featured picture is fetched as soon as it arrives", async () => {
+    const answer = home("/images/feature.jpg");
+    askForHomeEarly(() => Promise.resolve(answer));
+    const taken = takeEarlyHome();
+    expect(takeEarlyHome()).toBeUndefined();
+    expect(await taken).toBe(answer);
+    const [link] = preloads();
+    expect(link?.as).toBe("image");
+    expect(link?.href).toBe(`${AppConfig.serviceOrigin}/images/feature.jpg`);
+    expect(link?.fetchPriority).toBe("high");
+  });
+
+  it.each([
+    ["no featured item", undefined],
+    ["an unusable path", "images/a.jpg"],
+  ])("fetches no picture for %s", async (_case, img) => {
+    askForHomeEarly(() => Promise.resolve(home(img)));
+    await takeEarlyHome();
+    expect(preloads()).toHaveLength(0);
+  });
+
+  it("hands a failed request to the home tab, which shows it", async () => {
+    askForHomeEarly(() => Promise.reject(new Error("offline")));
+    await expect(takeEarlyHome()).rejects.toThrow("offline");
+    expect(preloads()).toHaveLength(0);
+  });
+});
