@@ -120,7 +120,12 @@ export function Dashboard() {
             className="dashboard__tab"
             data-tab={tabs[index]!.label}
             inert={index !== selectedIndex}
-            style={{ visibility: index === selectedIndex ? "visible" : "hidden" }}
+            style={
+              index === selectedIndex
+                ? { visibility: "visible" }
+                : // A hidden tab keeps its state and scroll place but costs no layout or paint.
+                  { visibility: "hidden", contentVisibility: "hidden" }
+            }
           >
             <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
           </div>
