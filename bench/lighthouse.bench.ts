@@ -3,6 +3,10 @@
 // screen opened from a link, each in a fresh browser profile.
 // Goals: performance ≥ 98, LCP ≤ 2.0 s, CLS 0, TBT ≤ 100 ms (median of 3 runs);
 // accessibility is printed beside them.
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time goes;
+// LIGHTHOUSE_RUNS and LIGHTHOUSE_SCREEN (a part of the screen's name) narrow a quick look.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 // @ts-expect-error plain ES module shared with the Node scripts
@@ -17,7 +21,8 @@ import {
   startBenchEnvironment,
 } from "./harness";
 
-const runs = 3;
+const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+const onlyScreen = process.env.LIGHTHOUSE_SCREEN;
 
 interface Figures {
   performance: number;
@@ -26,6 +31,9 @@ interface Figures {
   tbtMs: number;
   cls: number;
 }
+
+const reportFolder = process.env.LIGHTHOUSE_REPORTS;
+let reportCount = 0;
 
 async function audit(url: string): Promise<Figures> {
   // A fresh profile per run: no service worker, no cache, as on a first visit.
@@ -47,6 +55,10 @@ async function audit(url: string): Promise<Figures> {
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    if (reportFolder) {
+      mkdirSync(reportFolder, { recursive: true });
+      writeFileSync(join(reportFolder, `run-${++reportCount}.json`), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => {
       const value = lhr.audits[id]?.numericValue;
@@ -94,6 +106,7 @@ try {
     ],
   ];
   for (const [screen, path] of screens) {
+    if (onlyScreen && !screen.includes(onlyScreen)) continue;
     const figures: Figures[] = [];
     for (let run = 0; run < runs; run++) figures.push(await audit(`${env.appOrigin}${path}`));
     const of = (pick: (f: Figures) => number, digits: number) =>
