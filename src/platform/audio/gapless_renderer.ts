@@ -21,6 +21,14 @@ import { noListener, type Renderer, type RendererListener } from "./renderer";
 const mimeType = "audio/mpeg";
 /** Bytes gathered before each append while the rest of a file streams in. */
 const appendChunkBytes = 64 * 1024;
+/**
+ * The append after the first one: half a second of music at 128 kbit/s.
+ * Appends then double up to `appendChunkBytes`, so that a song that started
+ * on its first bytes gets more before those have played.
+ */
+const secondAppendBytes = 8 * 1024;
+/** How much music must lie ahead before a song that loads starts by itself. */
+const earlyStartSeconds = 0.5;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
 /** An ID3v1 tag closes many files; it is not audio. */
@@ -399,7 +407,12 @@ export class GaplessRenderer implements Renderer {
    */
   #startEarly(): void {
     if (!this.#startWanted || !this.#startsFromTop || this.#mode !== "timeline") return;
-    if (this.#element.paused) this.#element.play().catch(() => undefined);
+    if (!this.#element.paused) return;
+    // Enough to play on while the next bytes are appended, or it would stall at once.
+    const current = this.#session?.segments[0];
+    const ahead = bufferedEnd(this.#element) - this.#element.currentTime;
+    if (current?.outcome !== "done" && !(ahead >= earlyStartSeconds)) return;
+    this.#element.play().catch(() => undefined);
   }
 
   async play(): Promise<void> {
@@ -595,7 +608,10 @@ export class GaplessRenderer implements Renderer {
           segment.appended += bytes.length;
           return true;
         });
-        if (this.#session?.segments[0] === segment) this.#reportBuffered();
+        if (this.#session?.segments[0] === segment) {
+          this.#reportBuffered();
+          this.#startEarly();
+        }
       } catch (error) {
         if (!(error instanceof DOMException && error.name === "QuotaExceededError")) throw error;
         // The buffer is full: drop what already played and wait for the playhead to move on.
@@ -662,10 +678,9 @@ export class GaplessRenderer implements Renderer {
       let pending: Uint8Array[] = first.length > 0 ? [first] : [];
       let pendingBytes = first.length;
       let done = alreadyDone;
-      let firstAppend = true;
+      // The first bytes go in at once so that playback can start; later ones in growing appends.
+      let wanted = 1;
       while (!signal.aborted) {
-        // The first bytes go in at once so that playback can start; later ones in larger appends.
-        const wanted = firstAppend ? 1 : appendChunkBytes;
         if (!done && pendingBytes < wanted + id3v1Length) {
           const chunk = await reader.read();
           if (chunk.done) done = true;
@@ -688,7 +703,7 @@ export class GaplessRenderer implements Renderer {
           bytes = bytes.subarray(0, bytes.length - id3v1Length);
         }
         if (bytes.length > 0) await this.#append(session, segment, bytes);
-        firstAppend = false;
+        wanted = wanted === 1 ? secondAppendBytes : Math.min(appendChunkBytes, wanted * 2);
         if (done) return signal.aborted ? "stopped" : "done";
         pending = [held];
         pendingBytes = held.length;
