@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import type { DbSongModel } from "../../models/db/db_song_model";
 import { DownloadManager, type DownloadManagerDeps } from "./download_manager";
-import { DownloadTaskStatus, storeLockName } from "./download_status";
+import { DownloadTaskStatus, storeBodyType, storeLockName } from "./download_status";
 import { DownloadTasks } from "./download_tasks";
 import type { FileStore } from "./file_store";
 import { PortRegistry } from "./port_registry";
@@ -54,6 +54,7 @@ function setUp(overrides: Partial<DownloadManagerDeps> = {}) {
     channel: () => undefined,
     locks: () => undefined,
     openFileStore: () => undefined,
+    workerMessages: () => undefined,
     ...overrides,
   };
   const manager = new DownloadManager(deps);
@@ -211,47 +212,67 @@ function storedAnswer(body: string, announced = body.length) {
   return response;
 }
 
-describe("a background fetch's answer, stored by the page that started it", () => {
-  function setUpStore(answer: () => Response, write?: FileStore["write"]) {
-    const held = new Set<string>();
-    const locks = {
-      request: async (name: string, callback: () => Promise<unknown>) => {
-        held.add(name);
-        try {
-          return await callback();
-        } finally {
-          held.delete(name);
-        }
-      },
-    } as unknown as LockManager;
-    const writes: { path: string; body: string; locked: boolean }[] = [];
-    const store = {
-      write: vi.fn(
-        write ??
-          (async (path: string, body: Blob) => {
-            writes.push({ path, body: await body.text(), locked: held.size > 0 });
-          }),
-      ),
-      close: vi.fn(),
-    };
-    let fetched: FakeBackgroundFetch | undefined;
-    const registration = {
-      active: { postMessage: () => undefined },
-      backgroundFetch: {
-        fetch: async (id: string) => {
-          fetched = new FakeBackgroundFetch(id, answer);
-          return fetched;
+/** A manager whose page stores downloads itself: locks, a file store, the worker's messages. */
+function setUpStore(
+  answer: () => Response,
+  write?: FileStore["write"],
+  streaming?: { channel: string },
+) {
+  const held = new Set<string>();
+  const locks = {
+    request: async (name: string, callback: () => Promise<unknown>) => {
+      held.add(name);
+      try {
+        return await callback();
+      } finally {
+        held.delete(name);
+      }
+    },
+  } as unknown as LockManager;
+  const writes: { path: string; body: string; locked: boolean }[] = [];
+  const store = {
+    write: vi.fn(
+      write ??
+        (async (path: string, body: Blob) => {
+          writes.push({ path, body: await body.text(), locked: held.size > 0 });
+        }),
+    ),
+    close: vi.fn(),
+  };
+  let fetched: FakeBackgroundFetch | undefined;
+  /** What the worker was asked, with whether the page held a lock by then. */
+  const asked: { message: unknown; locked: boolean }[] = [];
+  const registration = {
+    active: { postMessage: (message: unknown) => asked.push({ message, locked: held.size > 0 }) },
+    backgroundFetch: streaming
+      ? undefined
+      : {
+          fetch: async (id: string) => {
+            fetched = new FakeBackgroundFetch(id, answer);
+            return fetched;
+          },
         },
-      },
-    } as unknown as ServiceWorkerRegistration;
-    const context = setUp({
-      registration: async () => registration,
-      locks: () => locks,
-      openFileStore: () => store,
-    });
-    return { ...context, held, writes, store, fetched: () => fetched as FakeBackgroundFetch };
-  }
+  } as unknown as ServiceWorkerRegistration;
+  const workerMessages = new EventTarget();
+  const context = setUp({
+    registration: async () => registration,
+    locks: () => locks,
+    openFileStore: () => store,
+    workerMessages: () => workerMessages,
+    ...(streaming ? { channel: () => new BroadcastChannel(streaming.channel) } : {}),
+  });
+  return {
+    ...context,
+    held,
+    writes,
+    store,
+    asked,
+    workerMessages,
+    fetched: () => fetched as FakeBackgroundFetch,
+  };
+}
 
+describe("a background fetch's answer, stored by the page that started it", () => {
   it("writes the answer through the page's own writer under the task's lock, then reports it complete", async () => {
     const { manager, tasks, messages, inserted, held, writes, store, fetched } = setUpStore(() =>
       storedAnswer("song bytes"),
@@ -309,6 +330,60 @@ describe("a background fetch's answer, stored by the page that started it", () =
     await vi.waitFor(() => expect(held.size).toBe(0));
     expect(writes).toEqual([]);
   });
+});
+
+describe("a streaming download's body, stored by the page that asked for it", () => {
+  let channelNumber = 0;
+  const streamingStore = () => {
+    const channel = `downloads-${channelNumber++}`;
+    const context = setUpStore(() => storedAnswer(""), undefined, { channel });
+    /** A status report of the service worker, as the channel brings it. */
+    const report = (taskId: string, status: number, progress: number) => {
+      const worker = new BroadcastChannel(channel);
+      worker.postMessage([taskId, status, progress]);
+      worker.close();
+    };
+    return { ...context, report };
+  };
+  const handOver = (target: EventTarget, taskId: string, body: Blob) =>
+    target.dispatchEvent(
+      new MessageEvent("message", { data: { type: storeBodyType, taskId, body } }),
+    );
+
+  it("holds the task's lock before the worker hears of it, writes the body it hands over, and reports it complete", async () => {
+    const { manager, messages, inserted, held, writes, asked, workerMessages, store } =
+      streamingStore();
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(asked).toEqual([
+      { message: expect.objectContaining({ type: "velmora-download", taskId }), locked: true },
+    ]);
+    // Another task's body is not this one's.
+    handOver(workerMessages, "another-task", new Blob(["other bytes"]));
+    handOver(workerMessages, taskId, new Blob(["song bytes"]));
+    await vi.waitFor(() =>
+      expect(messages).toContainEqual([taskId, DownloadTaskStatus.complete, 100]),
+    );
+    expect(writes).toEqual([{ path: `/documents/${song.slug}`, body: "song bytes", locked: true }]);
+    await vi.waitFor(() => expect(inserted.map((row) => row.toMap())).toEqual([song]));
+    expect(held.size).toBe(0);
+    expect(store.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["fails", DownloadTaskStatus.failed],
+    ["completes without handing the body over", DownloadTaskStatus.complete],
+  ])(
+    "when the worker's download %s, lets go of the lock and writes nothing",
+    async (_label, status) => {
+      const one = streamingStore();
+      const taskId = await one.manager.enqueue({ url, fileName: song.slug, song });
+      expect(one.held.size).toBe(1);
+      one.report(taskId, status, status === DownloadTaskStatus.complete ? 100 : 0);
+      await vi.waitFor(() => expect(one.held.size).toBe(0));
+      expect(one.writes).toEqual([]);
+      expect(one.store.close).toHaveBeenCalled();
+    },
+  );
 });
 
 describe("recording a completed download", () => {

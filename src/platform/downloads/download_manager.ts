@@ -25,6 +25,7 @@ import {
   downloadIdleTimeoutMs,
   type EnqueueRequest,
   isStatusMessage,
+  isStoreBodyRequest,
   keepsOrigin,
   storeLockName,
   type WatchRequest,
@@ -57,6 +58,8 @@ export interface DownloadManagerDeps {
   locks: () => LockManager | undefined;
   /** A fast writer of this page's own, or undefined to leave the storing to the service worker. */
   openFileStore: () => FileStore | undefined;
+  /** Where the service worker's messages to this page arrive. */
+  workerMessages: () => EventTarget | undefined;
 }
 
 async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -76,6 +79,11 @@ const browserDeps = (): DownloadManagerDeps => ({
     typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel(downloaderSendPort),
   locks: () => (typeof navigator === "undefined" ? undefined : navigator.locks),
   openFileStore: () => openFileStore(),
+  workerMessages: () => {
+    if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
+    navigator.serviceWorker.startMessages();
+    return navigator.serviceWorker;
+  },
 });
 
 /** Why a download is refused before it starts. */
@@ -87,6 +95,8 @@ export class DownloadManager {
   #channel: BroadcastChannel | undefined;
   /** Files this page is downloading, with their task ids. */
   readonly #active = new Map<string, string>();
+  /** Called when a task ends, for whatever waits on it here. */
+  readonly #onEnd = new Map<string, () => void>();
 
   constructor(deps: Partial<DownloadManagerDeps> = {}) {
     this.#deps = { ...browserDeps(), ...deps };
@@ -289,7 +299,68 @@ export class DownloadManager {
         log(`background fetch refused, downloading in the service worker: ${String(error)}`);
       }
     }
+    await this.#offerToStore(request);
     worker.postMessage(request);
+  }
+
+  /**
+   * Offers to store the body of the worker's streaming download, which this
+   * page writes far faster: holds the task's store lock (granted before the
+   * worker hears of the task) until the worker's body is stored, or the task
+   * ends without one. The worker stores the body itself if this page fails
+   * or is closed.
+   */
+  async #offerToStore(request: EnqueueRequest): Promise<void> {
+    const locks = this.#deps.locks();
+    const messages = this.#deps.workerMessages();
+    if (!locks || !messages) return;
+    const store = this.#deps.openFileStore();
+    if (!store) return;
+    const { taskId } = request;
+    let granted!: () => void;
+    const held = new Promise<void>((resolve) => {
+      granted = resolve;
+    });
+    const done = locks
+      .request(storeLockName(taskId), async () => {
+        granted();
+        const body = await this.#bodyFromWorker(taskId, messages);
+        if (!body) return;
+        await store.write(`/${documentsDirectoryName}/${request.fileName}`, body);
+        await this.#reportStored(taskId);
+      })
+      .catch((error: unknown) =>
+        log(`download ${taskId} left to the service worker to store: ${String(error)}`),
+      )
+      .finally(() => store.close());
+    await Promise.race([held, done]);
+  }
+
+  /** The body the worker hands over for `taskId`, or undefined once the task ends without one. */
+  #bodyFromWorker(taskId: string, messages: EventTarget): Promise<Blob | undefined> {
+    return new Promise((resolve) => {
+      const finish = (body: Blob | undefined) => {
+        messages.removeEventListener("message", onMessage);
+        this.#onEnd.delete(taskId);
+        resolve(body);
+      };
+      const onMessage = (event: Event) => {
+        const data: unknown = (event as MessageEvent).data;
+        if (isStoreBodyRequest(data) && data.taskId === taskId) finish(data.body);
+      };
+      messages.addEventListener("message", onMessage);
+      this.#onEnd.set(taskId, () => finish(undefined));
+    });
+  }
+
+  /** Reports a task this page stored as the service worker would: to the task list, then to every page. */
+  async #reportStored(taskId: string): Promise<void> {
+    if (!(await this.#deps.tasks.setStatus(taskId, DownloadTaskStatus.complete, 100))) return;
+    const channel = this.#deps.channel();
+    if (channel) {
+      channel.postMessage([taskId, DownloadTaskStatus.complete, 100]);
+      channel.close();
+    } else this.#deliver(taskId, DownloadTaskStatus.complete, 100);
   }
 
   /**
@@ -323,13 +394,7 @@ export class DownloadManager {
         );
         // The worker makes the folder if it is not there yet.
         await store.write(`/${documentsDirectoryName}/${request.fileName}`, body);
-        // As the service worker reports it: to the task list, then to every page.
-        if (!(await tasks.setStatus(request.taskId, DownloadTaskStatus.complete, 100))) return;
-        const channel = this.#deps.channel();
-        if (channel) {
-          channel.postMessage([request.taskId, DownloadTaskStatus.complete, 100]);
-          channel.close();
-        } else this.#deliver(request.taskId, DownloadTaskStatus.complete, 100);
+        await this.#reportStored(request.taskId);
       });
     } catch (error) {
       log(`download ${request.taskId} left to the service worker to store: ${String(error)}`);
@@ -368,6 +433,7 @@ export class DownloadManager {
       status === DownloadTaskStatus.canceled
     ) {
       for (const [fileName, id] of this.#active) if (id === taskId) this.#active.delete(fileName);
+      this.#onEnd.get(taskId)?.();
     }
     this.#callback?.(taskId, status, progress);
     // With no control shown, the completion is recorded here, without a word.

@@ -63,6 +63,26 @@ export function storeLockName(taskId: string): string {
   return `velmora-download-store:${taskId}`;
 }
 
+export const storeBodyType = "velmora-download-body";
+
+/** The service worker hands a finished streaming download to the page that offered to store it. */
+export interface StoreBodyRequest {
+  type: typeof storeBodyType;
+  taskId: string;
+  body: Blob;
+}
+
+export function isStoreBodyRequest(value: unknown): value is StoreBodyRequest {
+  const v = value as Partial<StoreBodyRequest> | null;
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    v.type === storeBodyType &&
+    typeof v.taskId === "string" &&
+    v.body instanceof Blob
+  );
+}
+
 /** A page asks the service worker to download with a streaming fetch of its own. */
 export interface EnqueueRequest {
   type: "velmora-download";

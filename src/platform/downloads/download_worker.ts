@@ -14,6 +14,7 @@ import {
   getApplicationDocumentsDirectory,
   isSafeFileName,
   partialFileSuffix,
+  writeFileAtomically,
 } from "../documents_directory";
 import {
   type BackgroundFetchEventLike,
@@ -27,12 +28,14 @@ import {
   downloadIdleTimeoutMs,
   type EnqueueRequest,
   keepsOrigin,
+  type StoreBodyRequest,
   steppedProgress,
+  storeBodyType,
   storeLockName,
   type WatchRequest,
 } from "./download_status";
 import { DownloadTasks, isActive } from "./download_tasks";
-import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
+import { DownloadError, memoryWriter, saveStoredResponse, streamDownload } from "./save_download";
 
 export interface DownloadWorkerOptions {
   tasks?: DownloadTasks;
@@ -103,20 +106,45 @@ export function installDownloadWorker(
     return `${await getApplicationDocumentsDirectory()}/${fileName}`;
   };
 
-  async function runStreaming(request: EnqueueRequest): Promise<void> {
+  /** Whether the page that asked holds the task's store lock, offering to store the body. */
+  async function pageOffersToStore(taskId: string): Promise<boolean> {
+    const locks = scope.navigator?.locks;
+    if (!locks) return false;
+    const { held = [] } = await locks.query().catch(() => ({ held: [] }));
+    return held.some((lock) => lock.name === storeLockName(taskId));
+  }
+
+  async function runStreaming(request: EnqueueRequest, asker: Client | undefined): Promise<void> {
     try {
       // Only the catalogue service's files are fetched, whoever asks.
       if (!keepsOrigin(request.url, AppConfig.serviceOrigin))
         throw new DownloadError(`Not a service address: ${request.url}`);
+      const path = await filePath(request.fileName);
+      // An open page writes several times faster than this worker can: the body
+      // is kept in memory and handed to it, and stored here only if it does not.
+      const inMemory =
+        asker && (await pageOffersToStore(request.taskId)) ? memoryWriter(path) : undefined;
       await streamDownload(request.url, {
-        path: await filePath(request.fileName),
+        path,
         origin: AppConfig.serviceOrigin,
         expectedSize: request.size,
         idleTimeoutMs,
+        openWriter: inMemory?.openWriter,
         // Background Fetch shows its own notification; the streaming fetch needs one.
         onProgress: (percent) =>
           reportProgress(request.taskId, percent, request.title ?? request.fileName),
       });
+      const body = inMemory?.body();
+      if (asker && body) {
+        const message: StoreBodyRequest = { type: storeBodyType, taskId: request.taskId, body };
+        asker.postMessage(message);
+        // The page lets go of the lock once it has stored the body, or given up.
+        const stored = await scope.navigator.locks.request(storeLockName(request.taskId), () =>
+          storedElsewhere(request.taskId),
+        );
+        if (stored) return;
+        await writeFileAtomically(path, body);
+      }
       await report(request.taskId, DownloadTaskStatus.complete, 100);
     } catch (error) {
       console.log(`download ${request.taskId} failed: ${String(error)}`);
@@ -168,6 +196,12 @@ export function installDownloadWorker(
     });
   }
 
+  /** Whether a page stored the task's file: the task is complete, or already recorded and gone. */
+  async function storedElsewhere(taskId: string): Promise<boolean> {
+    const task = await tasks.get(taskId);
+    return !task || task.status === DownloadTaskStatus.complete;
+  }
+
   /**
    * Stores a finished background fetch's answer, unless the page that started
    * it has done so: that page holds the task's store lock until it is done or
@@ -179,9 +213,9 @@ export function installDownloadWorker(
     const taskId = registration.id;
     const store = async (): Promise<boolean> => {
       try {
+        if (await storedElsewhere(taskId)) return true;
         const task = await tasks.get(taskId);
-        // Complete, or already recorded: the page stored it.
-        if (!task || task.status === DownloadTaskStatus.complete) return true;
+        if (!task) return true;
         const [record] = await registration.matchAll();
         if (!record) throw new DownloadError("The background fetch kept no answer");
         const response = await record.responseReady;
@@ -250,7 +284,7 @@ export function installDownloadWorker(
     event.waitUntil(
       (async () => {
         await report(data.taskId, DownloadTaskStatus.running, 0);
-        await runStreaming(data);
+        await runStreaming(data, event.source instanceof Client ? event.source : undefined);
       })(),
     );
   });
