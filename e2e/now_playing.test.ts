@@ -175,6 +175,9 @@ test("pausing and resuming asks again in the album view without blanking it; the
   await expect.poll(async () => (await playerState(page)).songId).not.toBe(0);
   const songId = (await playerState(page)).songId;
   await expect.poll(() => requests.includes(`song/${songId}`)).toBe(true);
+  // Watched once the view is whole: the song's detail shown and nothing in it still loading.
+  await expect(view(page).getByTestId("song-detail")).toBeVisible();
+  await expect(view(page).getByRole("progressbar")).toHaveCount(0);
   await watchForBlanking(page);
   const asked = () => requests.filter((p) => p === "album/201" || p === `song/${songId}`).length;
   const before = asked();
