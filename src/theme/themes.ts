@@ -24,6 +24,27 @@ const colorValues = {
   star: 0xffffeb3b,
   /** Black at 87 %: the contact page's information rows. */
   infoRowBackground: 0xde000000,
+  /** White at 12 %: the round backs of small controls. */
+  subtleFill: 0x1fffffff,
+  /** White at 30 %: such a control while pressed. */
+  pressedFill: 0x4dffffff,
+  /** White at 6 %: a pressed row. */
+  pressedRow: 0x0fffffff,
+  /** The primary colour at 12 %: a pressed text button of that colour. */
+  primaryPressed: 0x1ffc1934,
+  /** White at 38 %: the app logo standing in for missing artwork. */
+  artworkFallback: 0x61ffffff,
+  /** Black at 12 %: behind artwork while it loads. */
+  artworkBackdrop: 0x1f000000,
+  snackBarBackground: 0xff323232,
+  /** Shadows, black at 15, 30 and 40 %. */
+  shadowSoft: 0x26000000,
+  shadow: 0x4d000000,
+  shadowStrong: 0x66000000,
+  /** A raised button's three shadows, black at 20, 14 and 12 %. */
+  elevationUmbra: 0x33000000,
+  elevationPenumbra: 0x24000000,
+  elevationAmbient: 0x1f000000,
 } as const;
 
 export type ColorName = keyof typeof colorValues;
