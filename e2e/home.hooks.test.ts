@@ -88,6 +88,8 @@ test("artwork shown once comes from the service worker's cache afterwards", asyn
       page.evaluate(async () => (await (await caches.open("velmora-artwork")).keys()).length),
     )
     .toBeGreaterThan(3);
+  // The first screen's pictures come first; the rest of the feed's follow them.
+  await page.waitForLoadState("networkidle");
 
   // Only the worker's cache is left to answer: the browser's own HTTP cache is emptied.
   const cdp = await page.context().newCDPSession(page);
