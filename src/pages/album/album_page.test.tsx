@@ -10,7 +10,10 @@ const sizes = { clientWidth: 390, clientHeight: 844 } as const;
 const saved = Object.keys(sizes).map(
   (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
 );
-beforeAll(() => {
+beforeAll(async () => {
+  // The list's code is fetched when the list first shows; compiled once here,
+  // it arrives as quickly as from the browser's cache.
+  await import("../../items/virtual_item_list");
   for (const [name, size] of Object.entries(sizes)) {
     Object.defineProperty(HTMLElement.prototype, name, {
       configurable: true,

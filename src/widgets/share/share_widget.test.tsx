@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { captureLog } from "../../log";
 import { NavigatorReactContext } from "../../service/navigator_hooks";
@@ -55,6 +55,12 @@ describe("ShareWidget", () => {
 });
 
 describe("MoreWidget", () => {
+  // The menu's code is fetched with the first menu opened; compiled once here,
+  // it arrives as quickly as from the browser's cache.
+  beforeAll(async () => {
+    await import("./more_popover");
+  });
+
   it("opens its menu, shares from it, stays open, and logs when dismissed", async () => {
     const share = vi.fn(async () => {});
     stubNavigator({ share } as Partial<Navigator>);
