@@ -29,6 +29,20 @@ describe("useRequest", () => {
     expect(result.current.snapshot).toEqual({ status: "done", data: "feed 1" });
   });
 
+  it("shows an answer already at hand at once, asks for nothing then, and asks afresh on rebuild", async () => {
+    const { load, pending } = manualRequests<string>();
+    const { result, rerender } = renderHook(() => useRequest(load, () => "early feed"));
+    rerender();
+    expect(pending).toHaveLength(0);
+    expect(result.current.snapshot).toEqual({ status: "done", data: "early feed" });
+    act(() => result.current.rebuild());
+    expect(pending).toHaveLength(1);
+    expect(result.current.snapshot).toEqual({ status: "pending", data: "early feed" });
+    pending[0]!.resolve("feed 2");
+    await flush();
+    expect(result.current.snapshot).toEqual({ status: "done", data: "feed 2" });
+  });
+
   it("does not ask again when the screen re-renders", async () => {
     const { load, pending } = manualRequests<string>();
     const { rerender } = renderHook(() => useRequest(load));

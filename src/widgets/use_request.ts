@@ -22,19 +22,23 @@ export interface RequestHandle<T> {
  * when a newer request replaces it or the screen goes away, so a loader that
  * passes it on frees the connection of an answer nobody will see.
  */
-export function useRequest<T>(load: (signal: AbortSignal) => Promise<T>): RequestHandle<T> {
+export function useRequest<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  /** An answer already at hand: shown at once, and the first display asks for nothing. */
+  arrived?: () => T | undefined,
+): RequestHandle<T> {
   const [build, setBuild] = useState(0);
-  const [snapshot, setSnapshot] = useState<RequestSnapshot<T>>({
-    status: "pending",
-    data: undefined,
-  });
+  const [first] = useState(() => arrived?.());
+  const [snapshot, setSnapshot] = useState<RequestSnapshot<T>>(
+    first === undefined ? { status: "pending", data: undefined } : { status: "done", data: first },
+  );
   const loadRef = useRef(load);
   loadRef.current = load;
   const latest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
 
   useEffect(() => {
-    void build;
+    if (build === 0 && first !== undefined) return;
     const ticket = ++latest.current;
     inFlight.current?.abort();
     const controller = new AbortController();
@@ -57,7 +61,7 @@ export function useRequest<T>(load: (signal: AbortSignal) => Promise<T>): Reques
         if (ticket === latest.current) setSnapshot({ status: "failed", error });
       },
     );
-  }, [build]);
+  }, [build, first]);
 
   // A screen that goes away drops whatever is still pending.
   useEffect(

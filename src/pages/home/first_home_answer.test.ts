@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../app_config";
 import { HomeModel } from "../../models/home/home_model";
-import { askForHomeEarly, takeEarlyHome } from "./first_home_answer";
+import { askForHomeEarly, takeArrivedHome, takeEarlyHome } from "./first_home_answer";
 
 const home = (img: string | undefined) =>
   HomeModel.fromJson({
@@ -32,6 +32,18 @@ describe("the early home answer", () => {
     expect(link?.as).toBe("image");
     expect(link?.href).toBe(`${AppConfig.serviceOrigin}/images/feature.jpg`);
     expect(link?.fetchPriority).toBe("high");
+  });
+
+  it("is at hand for the first frame only once it has arrived, and then once", async () => {
+    const answer = home("/images/feature.jpg");
+    let answerNow: (home: HomeModel) => void = () => undefined;
+    askForHomeEarly(() => new Promise((resolve) => (answerNow = resolve)));
+    expect(takeArrivedHome()).toBeUndefined();
+    answerNow(answer);
+    await Promise.resolve();
+    expect(takeArrivedHome()).toBe(answer);
+    expect(takeArrivedHome()).toBeUndefined();
+    expect(takeEarlyHome()).toBeUndefined();
   });
 
   it.each([

@@ -10,19 +10,39 @@ import type { HomeModel } from "../../models/home/home_model";
 import { serviceMediaUrl } from "../../widgets/image/service_url";
 
 let early: Promise<HomeModel> | undefined;
+let arrived: HomeModel | undefined;
 
 export function askForHomeEarly(getHome = () => createRestClient().getHome()): void {
-  early = getHome();
-  early.then(preloadFirstPicture, () => {
-    // The home tab shows the failure when it takes the answer.
-  });
+  arrived = undefined;
+  const request = getHome();
+  early = request;
+  request.then(
+    (home) => {
+      if (early === request) arrived = home;
+      preloadFirstPicture(home);
+    },
+    () => {
+      // The home tab shows the failure when it takes the answer.
+    },
+  );
 }
 
 /** The early answer, once; undefined when there is none or it was taken. */
 export function takeEarlyHome(): Promise<HomeModel> | undefined {
   const answer = early;
   early = undefined;
+  arrived = undefined;
   return answer;
+}
+
+/**
+ * The early answer, once, if it is already here: the home tab then draws the
+ * feed in its very first frame. Undefined while it is on its way.
+ */
+export function takeArrivedHome(): HomeModel | undefined {
+  const home = arrived;
+  if (home !== undefined) takeEarlyHome();
+  return home;
 }
 
 function preloadFirstPicture(home: HomeModel): void {

@@ -24,7 +24,7 @@ import {
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
 import { useRequest } from "../../widgets/use_request";
-import { takeEarlyHome } from "./first_home_answer";
+import { takeArrivedHome, takeEarlyHome } from "./first_home_answer";
 import {
   featuresOnTap,
   type HomePlayback,
@@ -51,6 +51,7 @@ export function HomePage({
   const navigator = useNavigator();
   const { snapshot, rebuild } = useRequest(
     () => (givenClient ? undefined : takeEarlyHome()) ?? client.getHome(),
+    givenClient ? undefined : takeArrivedHome,
   );
   const keepRoomForPlayer = useSyncExternalStore(
     (onChange) => selectedAudio.subscribe(onChange),
