@@ -25,10 +25,11 @@ interface Page1 {
 
 /** The height the virtual list of a tab reserves: its row count times the row height. */
 function listHeight(page: Page, label: string) {
-  return tab(page, label)
-    .locator("[data-index]")
-    .first()
-    .evaluate((row) => Number.parseFloat((row.parentElement as HTMLElement).style.height));
+  // Read in one step: a row found first may scroll out of the list before a second step reads it.
+  return tab(page, label).evaluate((tab) => {
+    const list = tab.querySelector("[data-index]")?.parentElement;
+    return list ? Number.parseFloat(list.style.height) : Number.NaN;
+  });
 }
 
 const pageRequests = (requests: string[], list: string) =>
