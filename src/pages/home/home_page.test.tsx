@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { RestClient } from "../../api/rest_client";
@@ -327,7 +327,7 @@ describe("HomePage", () => {
     for (const img of firstScreen.slice(1, 3)) fireEvent.load(img);
     expect(pictures("Top Songs")).toEqual([]);
     fireEvent.load(firstScreen[3]!);
-    expect(pictures("Featured")).toEqual([later, later]);
+    await waitFor(() => expect(pictures("Featured")).toEqual([later, later]));
     expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
     for (const region of ["Exclusives", "Events", "Top Songs"]) {
       expect(new Set(pictures(region))).toEqual(new Set([later]));

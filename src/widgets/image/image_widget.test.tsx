@@ -87,9 +87,12 @@ describe("PictureHold", () => {
       settledHold.settled();
       expect(settledHold.open).toBe(false);
       settledHold.settled();
+      // The rest wait for the paint of the first screen's pictures.
+      expect(settledHold.open).toBe(false);
+      vi.advanceTimersByTime(50);
       expect([settledHold.open, heard.mock.calls.length]).toEqual([true, 1]);
       slowHold.settled();
-      vi.advanceTimersByTime(2999);
+      vi.advanceTimersByTime(2949);
       expect(slowHold.open).toBe(false);
       vi.advanceTimersByTime(1);
       expect(slowHold.open).toBe(true);

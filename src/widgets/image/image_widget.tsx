@@ -43,7 +43,9 @@ export class PictureHold {
   /** One first-screen picture has arrived, or will not. */
   settled(): void {
     this.#waiting -= 1;
-    if (this.#waiting <= 0) this.#release();
+    // The others start once the first screen's pictures are on the screen, not
+    // only in memory: until that paint, the link is theirs alone.
+    if (this.#waiting === 0) afterNextPaint(() => this.#release());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -56,6 +58,11 @@ export class PictureHold {
     this.#open = true;
     for (const listener of this.#listeners) listener();
   }
+}
+
+function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame !== "function") setTimeout(callback, 0);
+  else requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 export const PictureHoldContext = createContext<PictureHold | undefined>(undefined);
