@@ -471,9 +471,10 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   await page.route("**/e2e-fixtures/unreachable.mp3", (route) => route.abort("connectionrefused"));
   await startQueue(page, [item("tone_a"), item("/e2e-fixtures/unreachable.mp3")]);
   await command(page, "seek", 1.5);
+  // A refused stream is asked for twice more within its ten silent seconds before it fails.
   await expect
     .poll(async () => (await page.evaluate(() => window.testReports?.errors)) ?? [], {
-      timeout: 5000,
+      timeout: 15_000,
     })
     .toHaveLength(1);
   expect((await page.evaluate(() => window.testReports?.errors))?.[0]).toMatch(/^PlayerError/);

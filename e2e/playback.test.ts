@@ -237,7 +237,8 @@ test.describe("playback from a queue", () => {
     const total = await duration(page);
     const slider = controls(page).getByRole("slider");
     const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    // A tap on the bar once it stands still (the panel may still be moving into place).
+    await slider.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
     await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(total * 0.7);
     expect((await snapshot(page)).position).toBeLessThan(total * 0.8 + 1);
     await expect
