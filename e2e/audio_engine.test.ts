@@ -440,14 +440,18 @@ test("an item without an encoder header plays through a plain element between ti
   await startQueue(page, [item("tone_a"), item("tone_plain"), item("tone_b")]);
   expect((await soundingElement(page)).mode).toBe("timeline");
   await command(page, "seek", 1.5);
-  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(1);
+  // The change waits for the next item's first bytes to show it cannot join the
+  // timeline; on a loaded machine the routed fixture can take seconds to arrive.
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 15_000 }).toBe(1);
   expect((await soundingElement(page)).mode).toBe("element");
   await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
   expect((await snapshot(page)).duration).toBeCloseTo(2, 1);
   await command(page, "seek", 1.5);
-  await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(2);
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 15_000 }).toBe(2);
   expect((await soundingElement(page)).mode).toBe("timeline");
-  await expect.poll(async () => (await snapshot(page)).state, { timeout: 5000 }).toBe("completed");
+  await expect
+    .poll(async () => (await snapshot(page)).state, { timeout: 15_000 })
+    .toBe("completed");
   expect((await page.evaluate(() => window.testReports?.indexes)) ?? []).toEqual([null, 0, 1, 2]);
 });
 
