@@ -157,3 +157,12 @@ export async function playsOn(page: Page, seconds: number): Promise<void> {
 export async function untilAppWorksOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
+
+/** Records the page's script requests; the answer lists those whose path matches `code`. */
+export function recordScripts(page: Page): (code: RegExp) => string[] {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  return (code) => scripts.filter((path) => code.test(path));
+}

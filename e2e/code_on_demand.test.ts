@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { recordScripts, untilAppWorksOffline } from "./app_hooks";
 
 const albumsTab = "[data-tab='Albums']";
 
@@ -6,11 +7,7 @@ test("the album list's and the More menu's code, never loaded, come from the ser
   page,
   context,
 }) => {
-  const scripts: string[] = [];
-  page.on("request", (request) => {
-    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
-  });
-  const loaded = (code: RegExp) => scripts.filter((path) => code.test(path));
+  const loaded = recordScripts(page);
   const listCode = /\/virtual_item_list-[\w-]+\.js$/;
   const menuCode = /\/more_popover-[\w-]+\.js$/;
 
@@ -19,7 +16,7 @@ test("the album list's and the More menu's code, never loaded, come from the ser
     page.locator("[aria-label='Best Songs'] .image-widget[data-state='loaded']").first(),
   ).toBeVisible();
   // Installed: the service worker holds all of the app's code from here on.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilAppWorksOffline(page);
   // The Albums tab has its first page behind the home feed: the rows' room is kept, no row drawn.
   const list = page.locator(albumsTab).locator(".paged-list__margin > div").first();
   await expect(list).toHaveAttribute("style", `height: ${12 * 128}px;`);

@@ -1,6 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { DbProvider } from "../src/db/db_provider";
 import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
+import { untilAppWorksOffline } from "./app_hooks";
 
 interface DbHooks {
   DbProvider: typeof DbProvider;
@@ -82,7 +83,7 @@ test("rows stay after a reload and after the app is closed and opened again", as
 
 test("works with the network cut once the app has loaded", async ({ context }) => {
   const page = await openApp(context);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilAppWorksOffline(page);
   await context.setOffline(true);
   try {
     // The worker script and SQLite's WASM come from the app's precache.

@@ -1,9 +1,10 @@
 import { expect, test } from "@playwright/test";
+import { untilAppWorksOffline } from "./app_hooks";
 
 test("once loaded, the app opens with the network cut", async ({ page, context }) => {
   await page.goto("/");
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilAppWorksOffline(page);
 
   await context.setOffline(true);
   await page.reload();

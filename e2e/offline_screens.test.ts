@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { recordScripts, untilAppWorksOffline } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 const dashboard = '.route-layer[data-route="/dashboard"]';
@@ -7,16 +8,13 @@ test("a screen whose code was never loaded opens offline from a deep link", asyn
   page,
   context,
 }) => {
-  const scripts: string[] = [];
-  page.on("request", (request) => {
-    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
-  });
+  const loaded = recordScripts(page);
   await page.goto("/");
   await expect(page.locator(dashboard)).toBeVisible();
   // Installed: the service worker holds every screen's code from here on.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await untilAppWorksOffline(page);
   const screenCode = /\/album_songs_page-[\w-]+\.js$/;
-  expect(scripts.filter((path) => screenCode.test(path))).toEqual([]);
+  expect(loaded(screenCode)).toEqual([]);
 
   await context.setOffline(true);
   await page.goto(`/album-songs?${new URLSearchParams({ id: "201", name: "The Velvet Tides" })}`);
@@ -28,7 +26,7 @@ test("a screen whose code was never loaded opens offline from a deep link", asyn
   await expect(
     screen.getByText("Something went wrong while showing this page.", { exact: true }),
   ).toHaveCount(0);
-  expect(scripts.filter((path) => screenCode.test(path))).toHaveLength(1);
+  expect(loaded(screenCode)).toHaveLength(1);
   await page.screenshot({ path: "test-results/shell-shots/offline-deep-link-on-demand.png" });
   await context.setOffline(false);
 });

@@ -5,6 +5,7 @@ import { Suspense, useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { SelectedAudioBloc } from "../blocs/selected_audio/selected_audio_bloc";
 import { captureLog } from "../log";
+import { deferred } from "../testing/deferred";
 import { NavigatorKey } from "./navigation_service";
 import { useNavigator, useRouteArgument, useRouteParams } from "./navigator_hooks";
 import { Navigator } from "./navigator_view";
@@ -71,16 +72,6 @@ const routes: RouteDefinition[] = [
 
 // What the next load of "/later"'s code does; a test sets it before opening the screen.
 let loadLater: () => Promise<() => React.JSX.Element>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderAt(url = "http://127.0.0.1/") {
   const { window } = new JSDOM("", { url });

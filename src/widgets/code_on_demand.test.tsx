@@ -2,17 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../log";
+import { deferred } from "../testing/deferred";
 import { CodeOnDemand, useCodeOnDemand } from "./code_on_demand";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Module = { text: string };
 

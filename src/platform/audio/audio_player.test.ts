@@ -43,6 +43,15 @@ async function loaded(
   return pending;
 }
 
+/** Under fake timers: sets a queue of `n`, makes the element ready and plays. */
+async function playingOnFakeTimers(n: number) {
+  const pending = player.setQueue(queueOf(n));
+  await vi.advanceTimersByTimeAsync(0);
+  element.canPlay(30);
+  await pending;
+  await player.play();
+}
+
 function record<T>(stream: { subscribe(f: (v: T) => void): () => void }): T[] {
   const values: T[] = [];
   stream.subscribe((v) => values.push(v));
@@ -341,11 +350,7 @@ describe("a plain element that waits for data", () => {
   it("fails the song once nothing arrived for the limit; bytes that arrive start the wait over", async () => {
     vi.useFakeTimers();
     try {
-      const pending = player.setQueue(queueOf(2));
-      await vi.advanceTimersByTimeAsync(0);
-      element.canPlay(30);
-      await pending;
-      await player.play();
+      await playingOnFakeTimers(2);
       const failures: number[] = [];
       player.failureStream.subscribe(({ error }) => failures.push(error.code));
       element.emit("waiting");
@@ -369,11 +374,7 @@ describe("a plain element that waits for data", () => {
   it("a wait that ends in playing, or a pause, stops the clock", async () => {
     vi.useFakeTimers();
     try {
-      const pending = player.setQueue(queueOf(1));
-      await vi.advanceTimersByTimeAsync(0);
-      element.canPlay(30);
-      await pending;
-      await player.play();
+      await playingOnFakeTimers(1);
       const failures: unknown[] = [];
       player.failureStream.subscribe((f) => failures.push(f));
       element.emit("waiting");
@@ -510,11 +511,7 @@ describe("commands", () => {
   it("reports the position while playing", async () => {
     vi.useFakeTimers();
     try {
-      const pending = player.setQueue(queueOf(1));
-      await vi.advanceTimersByTimeAsync(0);
-      element.canPlay(30);
-      await pending;
-      await player.play();
+      await playingOnFakeTimers(1);
       const positions = record(player.positionStream);
       element.currentTime = 1.5;
       await vi.advanceTimersByTimeAsync(250);
@@ -526,11 +523,7 @@ describe("commands", () => {
   it("stops its position timer when the media fails while playing", async () => {
     vi.useFakeTimers();
     try {
-      const pending = player.setQueue(queueOf(1));
-      await vi.advanceTimersByTimeAsync(0);
-      element.canPlay(30);
-      await pending;
-      await player.play();
+      await playingOnFakeTimers(1);
       expect(vi.getTimerCount()).toBe(1);
       element.fail(2, "network");
       expect(player.processingState).toBe("idle");
