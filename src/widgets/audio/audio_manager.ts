@@ -19,6 +19,7 @@ import {
 } from "../../platform/audio/audio_player_types";
 import { knownDownloadedFiles, watchDownloadedFiles } from "../../platform/audio/downloaded_files";
 import { randomShuffleOrder } from "../../platform/audio/queue_order";
+import { holdWhileStarting, startHandedOver } from "../../platform/audio/start_hold";
 import type { Unsubscribe } from "../../platform/audio/stream";
 import {
   documentsDirectoryName,
@@ -96,6 +97,16 @@ function logPlayerFailure(error: unknown): void {
   } else {
     log(`An error occurred: ${String(error)}`);
   }
+}
+
+/**
+ * The tapped song's stream starts now, and what the tap sets off besides
+ * (the raised view's requests, its artwork, the favourites lookup) waits
+ * until the song is ready (start_hold.ts).
+ */
+function startEarly(player: AudioPlayerApi, location: AudioLocation): void {
+  player.prepareStart(location);
+  holdWhileStarting(player);
 }
 
 /** How a queue handed back after a reload is given to the player. */
@@ -218,12 +229,14 @@ export class AudioManager {
         ? [...options.shuffleOrder]
         : randomShuffleOrder(items.length);
       shuffleOrders.set(player, shuffleOrder);
-      await player.setQueue(
+      const handedOver = player.setQueue(
         { items, shuffleOrder },
         options.resumeAt
           ? { initialIndex, initialPosition: options.resumeAt, loadOnPlay: true }
           : { initialIndex },
       );
+      startHandedOver(player);
+      await handedOver;
     } catch (error) {
       logPlayerFailure(error);
     }
@@ -304,7 +317,7 @@ export class AudioManager {
     }
     const first = built[initialIndex]?.item.location;
     if (first?.kind === "url" && first !== unusableLocation && !options.resumeAt)
-      player.prepareStart(first);
+      startEarly(player, first);
     return built;
   }
 
@@ -322,7 +335,7 @@ export class AudioManager {
   ): Promise<BuiltItem[]> {
     const first = entries[initialIndex];
     const stream = first && !options.resumeAt ? serviceMediaUrl(first.src) : undefined;
-    if (stream) player.prepareStart({ kind: "url", url: stream });
+    if (stream) startEarly(player, { kind: "url", url: stream });
     const directory = await this.#documentsPath();
     return Promise.all(
       entries.map(async (entry) =>

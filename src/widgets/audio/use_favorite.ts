@@ -4,6 +4,7 @@ import type { SelectedAudioState } from "../../blocs/selected_audio/selected_aud
 import { DbError } from "../../db/db_errors";
 import { DbProvider } from "../../db/db_provider";
 import { DbSongModel } from "../../models/db/db_song_model";
+import { whenNotStarting } from "../../platform/audio/start_hold";
 import { argb } from "../../theme/themes";
 import { showSnackBar } from "../snack_bar/snack_bar";
 import type { AudioManager } from "./audio_manager";
@@ -56,7 +57,11 @@ export function useFavorite(
     // No song yet (the hidden panel at start-up): nothing to look up, and no database to open.
     if (state.songId === 0) return;
     let current = true;
-    DbProvider.db.searchFavSong(state.songId).then(
+    // A song that is starting is looked up once it is ready.
+    whenNotStarting(
+      () => DbProvider.db.searchFavSong(state.songId),
+      () => current,
+    ).then(
       (rows) => {
         const favorite = rows.length >= 1;
         if (!current || !attached.current || favorite === isFavoriteRef.current) return;

@@ -3,6 +3,7 @@ import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { textClass } from "../../theme/themes";
 import { arrowDownIconBtn } from "../app_bar/app_bar";
+import { useValueAfterStart } from "../audio/use_after_start";
 import { StarRating } from "../common/star_rating";
 import { shaderImage } from "../image/shader_image";
 import "./now_playing.css";
@@ -30,13 +31,15 @@ export interface NowPlayingHeaderProps {
  * The square header of the now-playing views: the playing song's artwork
  * fading towards the bottom, the collapse button along the top, and along the
  * bottom the rating, the title and a third line. Artwork, title and performer
- * follow the selected song.
+ * follow the selected song (the artwork once a tapped song is ready).
  */
 export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingHeaderProps) {
   const { songImg, songTitle, songName } = useBlocState(SelectedAudioBloc);
+  // A tapped song's artwork is fetched and decoded once the song is ready to play.
+  const artwork = useValueAfterStart(songImg);
   return (
     <div className="now-playing-header" data-testid="now-playing-header">
-      <div className="now-playing-header__artwork">{shaderImage({ path: songImg })}</div>
+      <div className="now-playing-header__artwork">{shaderImage({ path: artwork })}</div>
       <div className="now-playing-header__top">{arrowDownIconBtn()}</div>
       <div className="now-playing-header__bottom">
         <div className="now-playing-header__rating">{rating}</div>

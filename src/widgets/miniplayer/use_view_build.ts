@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBloc } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { whenNotStarting } from "../../platform/audio/start_hold";
 import { type RequestSnapshot, useRequest } from "../use_request";
 
 /** Where the now-playing views get their service client (tests hand in their own). */
@@ -41,10 +42,14 @@ export function useViewBuild({ subscribe }: { subscribe: boolean }): ViewBuild {
 /**
  * A request issued on every build. While a newer one is pending the last
  * answer stays on screen; the answer of a request that a newer one replaced
- * is never shown. `load` reads what it needs when it runs.
+ * is never shown. `load` reads what it needs when it runs: while a tapped
+ * song is starting, that is once it is ready, and a request replaced
+ * meanwhile is never sent.
  */
 export function useBuildRequest<T>(build: number, load: () => Promise<T>): RequestSnapshot<T> {
-  const { snapshot, rebuild } = useRequest(load);
+  const { snapshot, rebuild } = useRequest((signal) =>
+    whenNotStarting(load, () => !signal.aborted),
+  );
   const issuedFor = useRef(build);
   useEffect(() => {
     if (issuedFor.current === build) return;
