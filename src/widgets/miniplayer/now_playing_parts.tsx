@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode, type RefObject, useRef } from "react";
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { FavoriteDownloadItem } from "../../items/favorite_download_item";
@@ -38,7 +38,13 @@ export function RequestStandIn<T>({
  * The buttons row: "SHARE" with the given link and id, and the download
  * control of the selected song (a fresh one for every song).
  */
-export function NowPlayingButtons({ shareLink, idText }: { shareLink: string; idText: string }) {
+export const NowPlayingButtons = memo(function NowPlayingButtons({
+  shareLink,
+  idText,
+}: {
+  shareLink: string;
+  idText: string;
+}) {
   const { songId } = useBlocState(SelectedAudioBloc);
   return (
     <div className="now-playing-buttons" data-testid="now-playing-buttons">
@@ -46,7 +52,7 @@ export function NowPlayingButtons({ shareLink, idText }: { shareLink: string; id
       <DownloadWidget key={songId} />
     </div>
   );
-}
+});
 
 /** The player controls of a view, fresh for every song id. */
 export function NowPlayingControls({ songId }: { songId: number }) {
@@ -116,6 +122,17 @@ export interface SongRowRecord {
 
 export const songRowHeight = 108;
 
+/**
+ * The latest `onTap` of a list, for rows that are not drawn again when only
+ * the handler is new: each view makes a fresh one on every build, and each
+ * build of a view (a play or pause included) would otherwise draw every row.
+ */
+function useLatestTap(onTap: (index: number) => void): RefObject<(index: number) => void> {
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  return latest;
+}
+
 /** `SongItem` rows of the artist, genre and track views; a missing value shows as empty. */
 export function SongRows({
   songs,
@@ -123,6 +140,17 @@ export function SongRows({
 }: {
   songs: readonly SongRowRecord[];
   onTap: (index: number) => void;
+}) {
+  return <SongRowList songs={songs} tap={useLatestTap(onTap)} />;
+}
+
+/** The rows themselves, drawn again only for another list (each row follows the selected song itself). */
+const SongRowList = memo(function SongRowList({
+  songs,
+  tap,
+}: {
+  songs: readonly SongRowRecord[];
+  tap: RefObject<(index: number) => void>;
 }) {
   return (
     <FixedList rowHeight={songRowHeight} count={songs.length}>
@@ -138,12 +166,12 @@ export function SongRows({
           imagePath={song.img ?? ""}
           shareLink={song.url ?? ""}
           songId={song.song_id ?? 0}
-          onTap={() => onTap(i)}
+          onTap={() => tap.current(i)}
         />
       ))}
     </FixedList>
   );
-}
+});
 
 export const localRowHeight = 108;
 
@@ -155,6 +183,16 @@ export function LocalSongRows({
   rows: readonly DbSongModel[];
   onTap: (index: number) => void;
 }) {
+  return <LocalSongRowList rows={rows} tap={useLatestTap(onTap)} />;
+}
+
+const LocalSongRowList = memo(function LocalSongRowList({
+  rows,
+  tap,
+}: {
+  rows: readonly DbSongModel[];
+  tap: RefObject<(index: number) => void>;
+}) {
   return (
     <FixedList rowHeight={localRowHeight} count={rows.length}>
       {rows.map((row, i) => (
@@ -165,9 +203,9 @@ export function LocalSongRows({
           name={row.songName}
           imagePath={row.songImg}
           songId={row.songId}
-          onTap={() => onTap(i)}
+          onTap={() => tap.current(i)}
         />
       ))}
     </FixedList>
   );
-}
+});
