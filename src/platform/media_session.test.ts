@@ -4,6 +4,7 @@ import { AudioPlayer } from "./audio/audio_player";
 import type { AudioItem } from "./audio/audio_player_types";
 import { ElementRenderer } from "./audio/element_renderer";
 import { FakeMediaElement } from "./audio/fake_media_element";
+import { holdWhileStarting, releaseStartHoldForTests } from "./audio/start_hold";
 import { enableMediaSession, resetMediaSessionForTests } from "./media_session";
 
 /** The part of the Media Session API the notification uses, recorded. */
@@ -89,6 +90,31 @@ describe("media notification", () => {
     await loading;
     expect(player.currentIndex).toBe(0);
     expect(session.metadata).toMatchObject({ title: "Song 3", artist: "Singer 3" });
+  });
+
+  it("shows a starting song's artwork once the song is ready, and a later song's never", async () => {
+    holdWhileStarting(player);
+    const loading = player.setQueue({ items: [item(4), item(5)], shuffleOrder: [0, 1] });
+    expect(session.metadata).toMatchObject({ title: "Song 4", artist: "Singer 4", artwork: [] });
+    await settle();
+    element.canPlay(30);
+    await loading;
+    await settle();
+    expect(session.metadata).toMatchObject({
+      title: "Song 4",
+      artwork: [{ src: "http://127.0.0.1:9/media/art/4.png" }],
+    });
+
+    holdWhileStarting(player);
+    void player.setQueue({ items: [item(6), item(7)], shuffleOrder: [0, 1] }).catch(() => {});
+    releaseStartHoldForTests();
+    void player.seek(Duration.zero, { index: 1 }).catch(() => {});
+    await settle();
+    // Song 6 went before its artwork was shown: the notification keeps Song 7.
+    expect(session.metadata).toMatchObject({
+      title: "Song 7",
+      artwork: [{ src: "http://127.0.0.1:9/media/art/7.png" }],
+    });
   });
 
   it("reports the position with the item's length", () => {

@@ -6,6 +6,7 @@
  */
 import { Duration } from "../models/duration";
 import type { AudioItem, PlaybackEvent, PlayerState } from "./audio/audio_player_types";
+import { afterStart, startHeld } from "./audio/start_hold";
 import type { Stream, Unsubscribe } from "./audio/stream";
 
 /** What the session needs from a player. */
@@ -112,10 +113,20 @@ function showMetadata(player: MediaSessionPlayer): void {
     media.metadata = null;
     return;
   }
+  const artwork = tag.artUri ? [{ src: tag.artUri }] : [];
+  // The page fetches and decodes the artwork on its main thread: a song that
+  // is starting shows its title at once and its artwork once it is ready.
+  const later = startHeld() && artwork.length > 0;
   media.metadata = new MediaMetadata({
     title: tag.title,
     artist: tag.artist,
-    artwork: tag.artUri ? [{ src: tag.artUri }] : [],
+    artwork: later ? [] : artwork,
+  });
+  if (!later) return;
+  void afterStart().then(() => {
+    const now = session();
+    if (now && shownItem === item)
+      now.metadata = new MediaMetadata({ title: tag.title, artist: tag.artist, artwork });
   });
 }
 
