@@ -128,6 +128,8 @@ export class GaplessRenderer implements Renderer {
   #reload: AbortController | null = null;
   #ticker: ReturnType<typeof setInterval> | null = null;
   #prepared: PreparedStart | null = null;
+  /** Settles the opening of the media source when it is open already (see `#openSession`). */
+  #noticeOpenSource: () => void = () => undefined;
   /** Play was pressed while the current item loads: the element starts as soon as it can. */
   #startWanted = false;
   /** The item being loaded starts at its very beginning, so its first bytes may sound at once. */
@@ -327,6 +329,8 @@ export class GaplessRenderer implements Renderer {
         await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
+      // The source may be open already, its event still waiting behind other work.
+      this.#noticeOpenSource();
       const session = await opening;
       if (!session) return null;
       if (signal.aborted) {
@@ -511,7 +515,11 @@ export class GaplessRenderer implements Renderer {
       }
     };
     const opened = await new Promise<boolean>((resolve, reject) => {
+      let settled = false;
       const settle = (outcome: boolean | PlayerError) => {
+        if (settled) return;
+        settled = true;
+        if (this.#noticeOpenSource === notice) this.#noticeOpenSource = () => undefined;
         source.removeEventListener("sourceopen", onOpen);
         element.removeEventListener("error", onError);
         signal.removeEventListener("abort", onAbort);
@@ -519,6 +527,12 @@ export class GaplessRenderer implements Renderer {
         else resolve(outcome);
       };
       const onOpen = () => settle(true);
+      // The source opens before its "sourceopen" event runs, which may wait behind a
+      // frame or two of drawing: the first bytes go in as soon as they and the source are there.
+      const notice = () => {
+        if (source.readyState === "open") onOpen();
+      };
+      this.#noticeOpenSource = notice;
       const onError = () => settle(playerErrorFromElement(element));
       const onAbort = () => settle(false);
       source.addEventListener("sourceopen", onOpen);

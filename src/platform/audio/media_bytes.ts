@@ -59,7 +59,8 @@ export async function probeMp3(reader: ByteReader): Promise<ProbeResult> {
   for (;;) {
     const bytes = concatBytes(parts, length);
     parts.length = 0;
-    parts.push(bytes);
+    // Nothing read yet is no part: a whole file read in one go is then never copied.
+    if (bytes.length > 0) parts.push(bytes);
     const result = parseMp3Header(bytes);
     if (result.status === "unsupported") return { gapless: false, reason: result.reason };
     if (result.status === "ok") {
