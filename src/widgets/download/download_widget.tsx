@@ -4,6 +4,7 @@ import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_blo
 import { DbProvider } from "../../db/db_provider";
 import { log } from "../../log";
 import { DbSongModel } from "../../models/db/db_song_model";
+import { whenNotStarting } from "../../platform/audio/start_hold";
 import {
   deleteFile,
   fileExists,
@@ -65,13 +66,21 @@ export function DownloadWidget() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `state` and `rebuilds` are what make a build
   useEffect(() => {
     const songId = selectedAudio.state.songId;
-    DbProvider.db.searchDnSong(songId).then(
+    let latest = true;
+    // A song that is starting is looked up once it is ready, by the latest build alone.
+    whenNotStarting(
+      () => DbProvider.db.searchDnSong(songId),
+      () => latest && shown.current,
+    ).then(
       (rows) => {
         rowCount.current = rows.length;
         if (shown.current) setDownloaded(rows.length >= 1);
       },
       (error: unknown) => log(`download check failed: ${String(error)}`),
     );
+    return () => {
+      latest = false;
+    };
   }, [state, rebuilds, selectedAudio]);
 
   useEffect(() => {
