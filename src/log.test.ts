@@ -1,22 +1,27 @@
 // @vitest-environment node
 import { afterEach, expect, it, vi } from "vitest";
-import { log } from "./log";
+import { holdLogLines, log } from "./log";
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-it("writes the lines of one step to the console after it, all of them, in order", () => {
-  vi.useFakeTimers();
+it("writes at once, and while held writes the held lines in order when the hold ends", async () => {
   const written = vi.spyOn(console, "log").mockImplementation(() => {});
   log("first");
+  expect(written.mock.calls).toEqual([["first"]]);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  holdLogLines(released);
   log("second");
-  expect(written).not.toHaveBeenCalled();
-  vi.runAllTimers();
-  expect(written.mock.calls).toEqual([["first"], ["second"]]);
+  holdLogLines(released);
   log("third");
-  vi.runAllTimers();
-  expect(written.mock.calls.at(-1)).toEqual(["third"]);
-  expect(written).toHaveBeenCalledTimes(3);
+  expect(written).toHaveBeenCalledTimes(1);
+  release();
+  await released;
+  await Promise.resolve();
+  log("fourth");
+  expect(written.mock.calls).toEqual([["first"], ["second"], ["third"], ["fourth"]]);
 });

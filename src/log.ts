@@ -4,12 +4,9 @@
  */
 type Sink = (line: string) => void;
 
-/**
- * Lines wait for an idle moment before they reach the console, in order:
- * writing to it costs real time while developer tools listen, and a line
- * logged in a tap would otherwise stand in front of what the tap started.
- */
+/** Lines logged while a hold is on, written in order once it ends. */
 const waiting: string[] = [];
+let holdingUntil: Promise<void> | null = null;
 
 function writeWaiting(): void {
   for (const line of waiting.splice(0)) console.log(line);
@@ -18,12 +15,23 @@ function writeWaiting(): void {
 // A page that goes away still writes what it logged last.
 if (typeof addEventListener === "function") addEventListener("pagehide", writeWaiting);
 
+/**
+ * Lines logged until `released` settles reach the console then, in order:
+ * writing to it costs real time while developer tools listen, and the lines
+ * a tap logs would otherwise stand in front of the song it starts.
+ */
+export function holdLogLines(released: Promise<void>): void {
+  if (holdingUntil === released) return;
+  holdingUntil = released;
+  void released.then(() => {
+    if (holdingUntil === released) holdingUntil = null;
+    writeWaiting();
+  });
+}
+
 const defaultSink: Sink = (line) => {
-  waiting.push(line);
-  if (waiting.length > 1) return;
-  if (typeof requestIdleCallback === "function")
-    requestIdleCallback(writeWaiting, { timeout: 500 });
-  else setTimeout(writeWaiting, 0);
+  if (holdingUntil || waiting.length > 0) waiting.push(line);
+  else console.log(line);
 };
 let sink: Sink = defaultSink;
 

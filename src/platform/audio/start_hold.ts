@@ -6,10 +6,13 @@
  * tens of milliseconds; the drawing and requests a tap sets off would
  * otherwise stand in front of each of its steps.
  *
+ * The lines it logs meanwhile reach the console afterwards (log.ts).
+ *
  * The hold ends when the song is ready to play (or failed to load), or after
  * `holdLimitMs` at the latest, so that a slow or stalled start never keeps a
  * view empty for long.
  */
+import { holdLogLines } from "../../log";
 import type { ProcessingState } from "./audio_player_types";
 import type { Stream, Unsubscribe } from "./stream";
 
@@ -63,6 +66,7 @@ export function holdWhileStarting(player: StartingPlayer, limitMs = holdLimitMs)
     timer: setTimeout(() => end(current), limitMs),
   };
   hold = current;
+  holdLogLines(released);
   // The stream replays the state of the song before: the new one counts from its load.
   let loading = false;
   current.unfollow = player.processingStateStream.subscribe((state) => {
