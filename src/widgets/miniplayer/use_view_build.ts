@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBloc } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { whenNotStarting } from "../../platform/audio/start_hold";
+import { afterStart, startHeld, whenNotStarting } from "../../platform/audio/start_hold";
 import { type RequestSnapshot, useRequest } from "../use_request";
 
 /** Where the now-playing views get their service client (tests hand in their own). */
@@ -54,7 +54,19 @@ export function useBuildRequest<T>(build: number, load: () => Promise<T>): Reque
   useEffect(() => {
     if (issuedFor.current === build) return;
     issuedFor.current = build;
-    rebuild();
+    if (!startHeld()) {
+      rebuild();
+      return;
+    }
+    // The builds of a start (its events, the Play press) become one request once the
+    // song is ready, and draw nothing again before then.
+    let wanted = true;
+    void afterStart().then(() => {
+      if (wanted) rebuild();
+    });
+    return () => {
+      wanted = false;
+    };
   }, [build, rebuild]);
   return snapshot;
 }
