@@ -112,6 +112,22 @@ describe("MiniplayerPanel", () => {
     expect(notifier.value).toBe(175);
   });
 
+  it("does not toggle on a control whose press redraws what was pressed", () => {
+    let button: HTMLElement | undefined;
+    // As Play turning into Pause: the pressed drawing is replaced before the click
+    // travels on to the panel.
+    const { notifier } = renderPanel({
+      onPlay: () => button?.replaceChildren(document.createElement("i")),
+    });
+    button = screen.getByRole("button", { name: "Play" });
+    const drawing = document.createElement("b");
+    button.replaceChildren(drawing);
+    fireEvent.click(drawing);
+    expect(drawing.isConnected).toBe(false);
+    act(() => vi.advanceTimersByTime(400));
+    expect(notifier.value).toBe(175);
+  });
+
   it.each([
     // description, from y, to y, steps, ms per step, resting height
     ["a slow drag past the middle snaps up", 700, 200, 20, 50, frameHeight],

@@ -232,7 +232,10 @@ export function MiniplayerPanel({
   };
 
   const onClick = (event: React.MouseEvent<HTMLElement>) => {
-    if ((event.target as Element).closest(ownTapSelector)) return;
+    // The path as the click found it: a control may have redrawn its content (Play
+    // becoming Pause) by the time the click reaches the panel.
+    const path = event.nativeEvent.composedPath();
+    if (path.some((node) => node instanceof Element && node.matches(ownTapSelector))) return;
     motion.animateTo(motion.isAtMax ? "min" : "max");
   };
 
