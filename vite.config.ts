@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { defaultServiceOrigin } from "./src/app_config";
 
@@ -47,6 +48,13 @@ export default defineConfig({
     react(),
     preconnectToService(),
     contentSecurityPolicyPlugin(),
+    // A brotli copy of each script, style sheet and the database's wasm beside it, for
+    // servers that send it to browsers that take it: about 15 % fewer bytes than gzip.
+    compression({
+      algorithms: ["brotliCompress"],
+      include: /\.(js|css|wasm)$/,
+      logLevel: "silent",
+    }),
     VitePWA({
       // Our own service worker: precaching of the built app plus the runtime
       // caches and the download manager that live in it.

@@ -44,8 +44,9 @@ export async function buildVersions(): Promise<void> {
 
 /** The names of one version's files under assets/ that start with `prefix`. */
 export function assetsOf(version: Version, prefix: string): string[] {
-  return readdirSync(join(versionFolder(version), "assets")).filter((name) =>
-    name.startsWith(prefix),
+  // The build's brotli copies beside the files are not files of their own.
+  return readdirSync(join(versionFolder(version), "assets")).filter(
+    (name) => name.startsWith(prefix) && !name.endsWith(".br"),
   );
 }
 

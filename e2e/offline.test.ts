@@ -10,12 +10,15 @@ test("once loaded, the app opens with the network cut", async ({ page, context }
   await page.reload();
   await expect(page).toHaveTitle("Velmora Music");
   await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
-  // The font comes from the app's own precache too.
-  const fontFaces = await page.evaluate(async () => {
-    const faces = await document.fonts.load('14px "Poppins"', "Velmora");
-    return faces.map((face) => face.status);
-  });
-  expect(fontFaces).toEqual(["loaded"]);
+  // The typeface (which follows the first screen) comes from the app's own precache too.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const faces = await document.fonts.load('14px "Poppins"', "Velmora");
+        return faces.map((face) => face.status);
+      }),
+    )
+    .toEqual(["loaded"]);
 
   // A deep link never visited before opens from the cached app shell.
   await page.goto("/playlist-songs?id=7&name=Night%20Drive");

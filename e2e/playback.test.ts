@@ -389,7 +389,7 @@ test.describe("favourites", () => {
     await expect(button(page, "Remove from favorites")).toBeVisible();
     const heart = button(page, "Remove from favorites").locator("[data-icon]");
     await expect(heart).toHaveAttribute("data-icon", "assets/icon/pack_two/034-heart-1.svg");
-    await expect(heart).toHaveCSS("background-color", "rgb(252, 25, 103)");
+    await expect(heart).toHaveCSS("color", "rgb(252, 25, 103)");
 
     await page.reload();
     await openApp(page);

@@ -155,18 +155,29 @@ test("signing in replaces every screen with the dashboard, and back from there l
 });
 
 test("the profile screen draws its header, rows and icons", async ({ page }) => {
-  const icons: Array<{ url: string; status: number }> = [];
+  const missing: string[] = [];
   page.on("response", (response) => {
-    if (response.url().includes("/assets/icon/"))
-      icons.push({ url: response.url(), status: response.status() });
+    if (response.url().includes("/assets/icon/") && response.status() !== 200)
+      missing.push(response.url());
   });
   await page.goto("/profile");
   await expect(topScreen(page).getByRole("heading", { name: "User Profile" })).toBeVisible();
   await expect(topScreen(page).getByRole("button", { name: "Exit" })).toBeVisible();
-  await expect
-    .poll(() => icons.filter((icon) => /0(63|09|07|08|10|11)-/.test(icon.url)).length)
-    .toBe(6);
-  expect(icons.every((icon) => icon.status === 200)).toBe(true);
+  // Each row's icon and the photo's are drawn, in a box of their size.
+  const icons = topScreen(page).locator(
+    "[data-icon*='/063-'], [data-icon*='/009-'], [data-icon*='/007-'], [data-icon*='/008-'], [data-icon*='/010-'], [data-icon*='/011-']",
+  );
+  await expect(icons).toHaveCount(6);
+  for (const icon of await icons.all()) {
+    const drawn = await icon.evaluate((element) => {
+      const shape = element
+        .querySelector("svg path, svg rect, svg circle")
+        ?.getBoundingClientRect();
+      return Boolean(shape && shape.width > 0 && shape.height > 0);
+    });
+    expect(drawn).toBe(true);
+  }
+  expect(missing).toEqual([]);
   await page.screenshot({ path: `${shots}/profile.png` });
 });
 
@@ -185,7 +196,9 @@ test("the dashboard keeps its scroll positions under a pushed screen", async ({ 
       for (const element of scrollers) if (to !== undefined) element.scrollTop = to;
       return scrollers.map((element) => element.scrollTop);
     }, to);
-  await expect.poll(async () => (await scroll()).length).toBeGreaterThan(0);
+  // Every tab's list is drawn (the hidden tabs' follow the home feed's first screen).
+  const tabs = await dashboardLayer.locator("[data-tab]").count();
+  await expect.poll(async () => (await scroll()).length).toBe(tabs);
   await scroll(40);
   const before = await scroll();
   expect(before.every((top) => top === 40)).toBe(true);

@@ -1,8 +1,8 @@
 // Shared set-up for `npm start`, `npm test`, the browser tests and the benchmarks:
 // dependencies, the demo catalogue service and the built app on loopback.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -89,10 +89,46 @@ export function securityHeaders(outDir) {
   };
 }
 
+const precompressedTypes = {
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+};
+
+/**
+ * The build's brotli copies (`x.js.br` beside `x.js`), sent in place of the file
+ * to a browser that takes brotli; everything else goes on to Vite's own handlers.
+ */
+function precompressedFiles(outDir) {
+  const files = new Map();
+  for (const entry of readdirSync(outDir, { recursive: true })) {
+    const name = String(entry);
+    const type = precompressedTypes[extname(name.slice(0, -3))];
+    if (!name.endsWith(".br") || !type) continue;
+    const path = `/${name.slice(0, -3).split(sep).join("/")}`;
+    files.set(path, { body: readFileSync(join(outDir, name)), type });
+  }
+  return (request, response, next) => {
+    const file = files.get((request.url ?? "").split("?")[0]);
+    const accepts = /\bbr\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    if (!file || !accepts || (request.method !== "GET" && request.method !== "HEAD")) {
+      next();
+      return;
+    }
+    response.setHeader("Content-Type", file.type);
+    response.setHeader("Content-Encoding", "br");
+    response.setHeader("Vary", "Accept-Encoding");
+    response.setHeader("Cache-Control", "no-cache");
+    response.setHeader("Content-Length", String(file.body.length));
+    response.end(request.method === "HEAD" ? undefined : file.body);
+  };
+}
+
 /** Serves a built app (with SPA fallback) on loopback; resolves to the server. */
 export async function startPreview({ outDir, port }) {
   const { preview } = await import("vite");
   const headers = securityHeaders(outDir);
+  const precompressed = precompressedFiles(outDir);
   return preview({
     root,
     configFile: false,
@@ -108,6 +144,7 @@ export async function startPreview({ outDir, port }) {
             for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
             next();
           });
+          server.middlewares.use(precompressed);
         },
       },
     ],

@@ -7,11 +7,13 @@ import { MyApp } from "./my_app";
 import { askForHomeEarly } from "./pages/home/first_home_answer";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
 import { initDownloadManager } from "./platform/downloads/download_manager";
+import { holdUntilFirstScreen, whenFirstScreenShown } from "./platform/first_screen";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
 import { resumePlayback } from "./platform/resume/playback_keeper";
 import { registerServiceWorker, type UpdateReady } from "./platform/service_worker";
+import { Themes } from "./theme/themes";
 import { showSnackBar } from "./widgets/snack_bar/snack_bar";
 
 /** The platform services that start-up prepares, in the order it prepares them. */
@@ -37,6 +39,8 @@ function browserStartUp(): StartUpSteps {
       const blocs = createAppBlocs();
       // The kept queue and song are back in the holders before the first screen draws.
       resumePlayback(blocs);
+      // The theme is in place before the first layout, which it would otherwise redo whole.
+      Themes.install();
       createRoot(document.getElementById("root")!).render(
         <StrictMode>
           <MyApp blocs={blocs} />
@@ -101,7 +105,14 @@ async function startService(name: string, start: () => Promise<unknown>): Promis
   }
 }
 
+/** The longest that work the first screen does not need waits for it. */
+const firstScreenLimitMs = 3000;
+
 if (import.meta.env.MODE !== "test") {
+  holdUntilFirstScreen(firstScreenLimitMs);
+  // The typeface follows the first screen's pictures: until then the text shows in the
+  // system's own, as it does while a typeface loads.
+  void whenFirstScreenShown().then(() => import("./theme/fonts"));
   // The home feed's answer is on its way while the app starts.
   if (window.location.pathname === "/") askForHomeEarly();
   void main();

@@ -1,6 +1,3 @@
-import "@fontsource/poppins/400.css";
-import "@fontsource/poppins/500.css";
-import "@fontsource/poppins/600.css";
 import "./theme/app.css";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { BlocProvider, type BlocRegistry, createAppBlocs } from "./blocs/bloc_provider";

@@ -9,8 +9,8 @@
  * or the next start, of the only open page takes the waiting version at once,
  * before anything is drawn, so nobody stays on an old version by reloading.
  */
-import { Workbox } from "workbox-window";
 import { log } from "../log";
+import { whenFirstScreenShown } from "./first_screen";
 import { swMessages } from "./sw/precache_versions";
 
 export interface UpdateReady {
@@ -39,7 +39,22 @@ export async function registerServiceWorker(
   const container = navigator.serviceWorker;
   answerWhichBuild(container);
   const alone = holdOpenPageLock().then(() => isOnlyOpenPage());
+  if (!(await container.getRegistration())) {
+    // A first visit: the worker's install stores the whole app, which on a slow link
+    // would hold up the first screen's script and pictures. It is registered after them.
+    void whenFirstScreenShown().then(() => register(container, alone, options));
+    return undefined;
+  }
+  return register(container, alone, options);
+}
 
+async function register(
+  container: ServiceWorkerContainer,
+  alone: Promise<boolean>,
+  options: ServiceWorkerOptions,
+): Promise<ServiceWorkerRegistration | undefined> {
+  // The registration helper loads with the registration itself, not with the first screen.
+  const { Workbox } = await import("workbox-window");
   const workbox = new Workbox("/sw.js", { scope: "/" });
   const offered = new WeakSet<ServiceWorker>();
   let registration: ServiceWorkerRegistration | undefined;

@@ -53,7 +53,7 @@ const colors = Object.fromEntries(
   Object.entries(colorValues).map(([name, value]) => [name, argb(value)]),
 ) as Record<ColorName, string>;
 
-const fontFamily = '"Poppins", system-ui, sans-serif';
+const fontFamily = '"Poppins", "Poppins fallback", system-ui, sans-serif';
 const dimmed = argb(0x99ffffff);
 
 export type TextStyleName =

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { useOnceTrue } from "./use_once_true";
 
 /**
  * What a screen shows of its request: nothing yet, the latest answer (kept
@@ -16,7 +17,14 @@ export interface RequestHandle<T> {
 }
 
 /**
- * A screen's request: issued on first display and on each `rebuild()`, never
+ * Whether the requests of a part may go out yet. A part the person cannot see
+ * (a hidden tab at start-up) asks first once this turns true; after that it
+ * asks as any other part.
+ */
+export const RequestsMayStart = createContext(true);
+
+/**
+ * A screen's request: issued on first display (once requests may start there) and on each `rebuild()`, never
  * from a render. Only the latest request counts: the answer of one that a
  * newer request replaced is never shown. The signal handed to `load` aborts
  * when a newer request replaces it or the screen goes away, so a loader that
@@ -36,9 +44,10 @@ export function useRequest<T>(
   loadRef.current = load;
   const latest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
+  const mayStart = useOnceTrue(useContext(RequestsMayStart));
 
   useEffect(() => {
-    if (build === 0 && first !== undefined) return;
+    if (!mayStart || (build === 0 && first !== undefined)) return;
     const ticket = ++latest.current;
     inFlight.current?.abort();
     const controller = new AbortController();
@@ -61,7 +70,7 @@ export function useRequest<T>(
         if (ticket === latest.current) setSnapshot({ status: "failed", error });
       },
     );
-  }, [build, first]);
+  }, [build, first, mayStart]);
 
   // A screen that goes away drops whatever is still pending.
   useEffect(

@@ -3,9 +3,11 @@ import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { useFirstScreenShown } from "../../platform/first_screen";
 import { exposeForTests } from "../../platform/test_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
+import { RequestsMayStart } from "../../widgets/use_request";
 import { ValueNotifier } from "../../widgets/value_notifier";
 import { AlbumPage } from "../album/album_page";
 import { ArtistPage } from "../artist/artist_page";
@@ -99,6 +101,8 @@ export function Dashboard() {
   const [tabScreens] = useState(() => tabs.map((tab) => tab.screen()));
   const rootRef = useRef<HTMLDivElement>(null);
   const screenHeight = useFrameHeight(rootRef);
+  // The hidden tabs ask for their answers once the first screen is shown, or when shown themselves.
+  const firstScreenShown = useFirstScreenShown();
   useBloc(MiniplayerBloc);
   useBlocState(SelectedAudioBloc);
 
@@ -127,7 +131,9 @@ export function Dashboard() {
                   { visibility: "hidden", contentVisibility: "hidden" }
             }
           >
-            <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
+            <RequestsMayStart.Provider value={index === selectedIndex || firstScreenShown}>
+              <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
+            </RequestsMayStart.Provider>
           </div>
         ))}
       </div>

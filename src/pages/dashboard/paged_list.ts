@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useContext, useEffect, useReducer, useRef } from "react";
 import { log } from "../../log";
+import { useOnceTrue } from "../../widgets/use_once_true";
+import { RequestsMayStart } from "../../widgets/use_request";
 
 /** One page of a catalogue listing, as the album and artist pages answer it. */
 export interface CataloguePage<T> {
@@ -133,11 +135,12 @@ export function usePagedList<T>(
   if (ref.current === null) ref.current = new PagedList(fetchPage, rule, rebuild);
   const list = ref.current;
   const started = useRef(false);
+  const mayStart = useOnceTrue(useContext(RequestsMayStart));
   useEffect(() => {
     // Once per screen, also where effects are run twice on purpose.
-    if (started.current) return;
+    if (started.current || !mayStart) return;
     started.current = true;
     list.loadMore();
-  }, [list]);
+  }, [list, mayStart]);
   return { list, build };
 }

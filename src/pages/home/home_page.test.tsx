@@ -317,16 +317,18 @@ describe("HomePage", () => {
       );
     const first = "eager high";
     const later = "lazy auto";
-    // Until the first screen's four pictures are in, nothing else is fetched.
+    // The first feature, the largest picture, has the link to itself until it is painted;
+    // then the first three Best Songs cards; nothing else until those four are in.
     expect(pictures("Featured")).toEqual([first]);
-    expect(pictures("Best Songs")).toEqual([first, first, first]);
+    expect(pictures("Best Songs")).toEqual([]);
+    fireEvent.error(images("Featured")[0]!);
+    await waitFor(() => expect(pictures("Best Songs")).toEqual([first, first, first]));
     for (const region of ["Exclusives", "Events", "Top Songs"])
       expect(pictures(region)).toEqual([]);
-    const firstScreen = [...images("Featured"), ...images("Best Songs")];
-    fireEvent.error(firstScreen[0]!);
-    for (const img of firstScreen.slice(1, 3)) fireEvent.load(img);
+    const bestSongs = images("Best Songs");
+    for (const img of bestSongs.slice(0, 2)) fireEvent.load(img);
     expect(pictures("Top Songs")).toEqual([]);
-    fireEvent.load(firstScreen[3]!);
+    fireEvent.load(bestSongs[2]!);
     await waitFor(() => expect(pictures("Featured")).toEqual([later, later]));
     expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
     for (const region of ["Exclusives", "Events", "Top Songs"]) {

@@ -1,5 +1,5 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
@@ -9,7 +9,8 @@ import { FeaturesItem } from "../../items/home/features_item";
 import { SongTrackItem } from "../../items/home/song_track_item";
 import { isAnyType } from "../../items/is_any_type";
 import type { HomeModel } from "../../models/home/home_model";
-import { useNavigator } from "../../service/navigator_hooks";
+import { firstScreenShown, useFirstScreenShown } from "../../platform/first_screen";
+import { ScreenOnTop, useNavigator } from "../../service/navigator_hooks";
 import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
@@ -23,6 +24,7 @@ import {
   RefreshScrollView,
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { useOnceTrue } from "../../widgets/use_once_true";
 import { useRequest } from "../../widgets/use_request";
 import { takeArrivedHome, takeEarlyHome } from "./first_home_answer";
 import {
@@ -97,6 +99,10 @@ export function HomePage({
 
 /** Best Songs cards are a 2.5th of the screen wide: three show, in part, before any scrolling. */
 const bestSongsOnFirstScreen = 3;
+// The first feature, the largest picture of the first screen, loads first; the first
+// Best Songs cards follow once it is painted.
+const featureTurn = 0;
+const bestSongsTurn = 1;
 /** The longest the feed's other pictures wait for those of the first screen. */
 const firstPicturesLimitMs = 3000;
 
@@ -116,19 +122,32 @@ function HomeFeed({
   const [hold] = useState(
     () =>
       new PictureHold(
-        Math.min(home.features.length, 1) +
+        [
+          Math.min(home.features.length, 1),
           Math.min(home.best_songs.length, bestSongsOnFirstScreen),
+        ],
         firstPicturesLimitMs,
       ),
   );
+  // The first screen is shown once all its pictures are: later work may start.
+  useEffect(() => {
+    const shownWhenOpen = () => {
+      if (hold.open) firstScreenShown();
+    };
+    shownWhenOpen();
+    return hold.subscribe(shownWhenOpen);
+  }, [hold]);
   return (
     <PictureHoldContext.Provider value={hold}>
       <div className="home-page__feed">
         <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
         <Section title="Best Songs" className="home-row home-row--best">
           {home.best_songs.map((record, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-            <FirstScreenImages key={index} value={index < bestSongsOnFirstScreen}>
+            <FirstScreenImages
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+              key={index}
+              value={index < bestSongsOnFirstScreen ? bestSongsTurn : false}
+            >
               <BestSongsItem
                 imagePath={record.img ?? ""}
                 title={record.title ?? ""}
@@ -219,13 +238,22 @@ function FeaturesCarousel({
   onTap: (index: number) => void;
 }) {
   const [viewportRef] = useEmblaCarousel({ align: "start", containScroll: "trimSnaps" });
+  // Starting the carousel measures its pages, a layout of the whole app: it waits until the
+  // first screen is drawn and its own screen is on top. Till then the pages stand at the first.
+  const firstScreenShown = useFirstScreenShown();
+  const onTop = useContext(ScreenOnTop);
+  const movable = useOnceTrue(firstScreenShown && onTop);
   return (
-    <section aria-label="Featured" className="home-carousel" ref={viewportRef}>
+    <section
+      aria-label="Featured"
+      className="home-carousel"
+      ref={movable ? viewportRef : undefined}
+    >
       <div className="home-carousel__track">
         {features.map((record, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
           <div className="home-carousel__page" key={index}>
-            <FirstScreenImages value={index === 0}>
+            <FirstScreenImages value={index === 0 ? featureTurn : false}>
               <FeaturesItem
                 imagePath={record.img ?? ""}
                 title={record.title ?? ""}

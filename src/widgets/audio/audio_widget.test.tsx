@@ -35,7 +35,7 @@ function cssColor(color: string): string {
 
 function icon(name: string): { asset: string | null; color: string } {
   const glyph = screen.getByRole("button", { name }).querySelector("[data-icon]") as HTMLElement;
-  return { asset: glyph.getAttribute("data-icon"), color: glyph.style.backgroundColor };
+  return { asset: glyph.getAttribute("data-icon"), color: glyph.style.color };
 }
 
 function entry(i: number) {

@@ -1,6 +1,40 @@
+import type { CSSProperties } from "react";
+
+// The icon files travel inside the script and are drawn inline: a first
+// screen's icons then cost no request each (a dozen small requests on a slow
+// link hold up the script and the first pictures more than their 3 KB do), and
+// no image document each, which drawing them as masks would.
+const files = import.meta.glob<string>("/public/assets/icon/**/*.svg", {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
+
+/**
+ * An icon file's drawing, to be put inline: each file draws in one colour (they
+ * served as masks, where only coverage counts), so every colour becomes the
+ * text colour, and the drawing fills its box.
+ */
+export function inlineIconMarkup(svg: string): string {
+  const recoloured = svg.trim().replace(/\b(fill|stroke)="(?!none")[^"]*"/g, '$1="currentColor"');
+  const root = /^<svg\b[^>]*>/.exec(recoloured)?.[0] ?? "";
+  const fill = /\bfill="/.test(root) ? "" : ' fill="currentColor"';
+  return recoloured.replace(
+    /^<svg\b/,
+    `<svg width="100%" height="100%" aria-hidden="true" focusable="false"${fill}`,
+  );
+}
+
+const drawings = new Map(
+  Object.entries(files).map(([file, svg]) => [
+    file.replace(/^\/public\//, ""),
+    inlineIconMarkup(svg),
+  ]),
+);
+
 /**
  * One of the app's own SVG icons under /assets/icon/, drawn in a given
- * colour: the file serves as a mask, so a single drawing takes any tint.
+ * colour. An icon without a built-in drawing is drawn from its file as a mask.
  */
 export function AssetIcon({
   path,
@@ -15,23 +49,28 @@ export function AssetIcon({
   /** Accessible name; decorative icons leave it out. */
   label?: string;
 }) {
-  const url = `url("/${path.replace(/^\/+/, "")}")`;
-  const style = {
-    display: "inline-block",
-    flex: "none",
-    width: size,
-    height: size,
-    backgroundColor: color,
+  const relative = path.replace(/^\/+/, "");
+  const drawing = drawings.get(relative);
+  const box: CSSProperties = { display: "inline-block", flex: "none", width: size, height: size };
+  const style: CSSProperties = drawing
+    ? { ...box, color, lineHeight: 0 }
+    : { ...box, backgroundColor: color, ...maskOf(`url("/${relative}")`) };
+  const named = label ? { role: "img", "aria-label": label } : { "aria-hidden": true };
+  return drawing ? (
+    // biome-ignore lint/security/noDangerouslySetInnerHtml: the app's own icon files, built in
+    <span {...named} data-icon={path} style={style} dangerouslySetInnerHTML={{ __html: drawing }} />
+  ) : (
+    <span {...named} data-icon={path} style={style} />
+  );
+}
+
+function maskOf(url: string): CSSProperties {
+  return {
     maskImage: url,
     maskSize: "100% 100%",
     maskRepeat: "no-repeat",
     WebkitMaskImage: url,
     WebkitMaskSize: "100% 100%",
     WebkitMaskRepeat: "no-repeat",
-  } as const;
-  return label ? (
-    <span role="img" aria-label={label} data-icon={path} style={style} />
-  ) : (
-    <span aria-hidden="true" data-icon={path} style={style} />
-  );
+  };
 }

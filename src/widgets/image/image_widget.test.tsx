@@ -6,13 +6,15 @@ import { FirstScreenImages, ImageWidget, PictureHold } from "./image_widget";
 import { gradientAngle } from "./shader_image";
 
 describe("ImageWidget", () => {
-  it("shows the loading indicator until the picture arrives", () => {
+  it("shows the loading indicator until the picture arrives, keeping a touch on it alive", () => {
     const { container } = render(<ImageWidget path="/images/a.jpg" />);
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    const indicator = screen.getByRole("progressbar");
     const img = container.querySelector("img")!;
     expect(img.getAttribute("src")).toBe(`${AppConfig.serviceOrigin}/images/a.jpg`);
     fireEvent.load(img);
     expect(screen.queryByRole("progressbar")).toBeNull();
+    // Still in the page: touch events go on to its target and bubble from there.
+    expect(indicator.isConnected).toBe(true);
   });
 
   it("shows the dimmed logo when the picture fails to load", () => {
@@ -51,9 +53,9 @@ describe("gradientAngle", () => {
 
   it.each([
     ["a picture below the first screen", false, true, "lazy auto"],
-    ["a first-screen picture of the top screen", true, true, "eager high"],
-    ["a first-screen picture of a covered screen", true, false, "lazy auto"],
-  ])("loads %s as it should", (_case, firstScreen, onTop, expected) => {
+    ["a first-screen picture of the top screen", 0, true, "eager high"],
+    ["a first-screen picture of a covered screen", 0, false, "lazy auto"],
+  ] as const)("loads %s as it should", (_case, firstScreen, onTop, expected) => {
     const { container, rerender } = render(
       <ScreenOnTop.Provider value={onTop}>
         <FirstScreenImages value={firstScreen}>
@@ -72,33 +74,56 @@ describe("gradientAngle", () => {
         </FirstScreenImages>
       </ScreenOnTop.Provider>,
     );
-    expect(loading()).toBe(firstScreen ? "eager high" : "lazy auto");
+    expect(loading()).toBe(firstScreen === false ? "lazy auto" : "eager high");
   });
 });
 
 describe("PictureHold", () => {
-  it("opens when every first-screen picture has settled, or at its limit, telling its listeners once", () => {
+  it("opens turn by turn as each turn's pictures are shown or fail, or all at its limit, telling its listeners", () => {
     vi.useFakeTimers();
     try {
-      const settledHold = new PictureHold(2, 3000);
-      const slowHold = new PictureHold(2, 3000);
+      const hold = new PictureHold([1, 2], 3000);
       const heard = vi.fn();
-      settledHold.subscribe(heard);
-      settledHold.settled();
-      expect(settledHold.open).toBe(false);
-      settledHold.settled();
-      // The rest wait for the paint of the first screen's pictures.
-      expect(settledHold.open).toBe(false);
-      vi.advanceTimersByTime(50);
-      expect([settledHold.open, heard.mock.calls.length]).toEqual([true, 1]);
-      slowHold.settled();
-      vi.advanceTimersByTime(2949);
-      expect(slowHold.open).toBe(false);
+      hold.subscribe(heard);
+      const turns = () => [hold.mayLoad(0), hold.mayLoad(1), hold.mayLoad(false)];
+      expect(turns()).toEqual([true, false, false]);
+      hold.settled(0);
+      expect(turns()).toEqual([true, true, false]);
+      hold.settled(1);
+      expect(turns()).toEqual([true, true, false]);
+      hold.settled(1);
+      expect([hold.open, turns(), heard.mock.calls.length]).toEqual([true, [true, true, true], 2]);
+      vi.advanceTimersByTime(3000);
+      expect(heard).toHaveBeenCalledTimes(2);
+
+      const slowHold = new PictureHold([1, 2], 3000);
+      slowHold.settled(0);
+      vi.advanceTimersByTime(2999);
+      expect([slowHold.mayLoad(1), slowHold.open]).toEqual([true, false]);
       vi.advanceTimersByTime(1);
       expect(slowHold.open).toBe(true);
-      vi.advanceTimersByTime(3000);
-      expect(heard).toHaveBeenCalledTimes(1);
-      expect(new PictureHold(0, 3000).open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["no first-screen pictures", [0, 0], [true, true, true]],
+    ["an empty first turn", [0, 2], [true, true, false]],
+    [
+      "a later turn settled before it opened (pictures without an address)",
+      [1, 1],
+      [true, true, true],
+    ],
+  ])("with %s, skips the turns with nothing to wait for", (_case, turns, expected) => {
+    vi.useFakeTimers();
+    try {
+      const hold = new PictureHold(turns, 3000);
+      if (turns[0] === 1) {
+        hold.settled(1);
+        hold.settled(0);
+      }
+      expect([hold.mayLoad(0), hold.mayLoad(1), hold.mayLoad(false)]).toEqual(expected);
     } finally {
       vi.useRealTimers();
     }

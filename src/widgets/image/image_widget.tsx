@@ -8,44 +8,56 @@ import {
 } from "react";
 import { ScreenOnTop } from "../../service/navigator_hooks";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
+import { whenPainted } from "./painted";
 import { serviceMediaUrl } from "./service_url";
 import "./image.css";
 
 type LoadState = "loading" | "loaded" | "failed";
 
 /**
- * True around the pictures a screen shows before any scrolling: they load at
- * once and ahead of other requests, once their screen is on top. Every other
- * picture loads only when it nears the screen.
+ * Around the pictures a screen shows before any scrolling, their turn: they
+ * load at once and ahead of other requests, once their screen is on top, the
+ * pictures of turn 0 first, those of turn 1 once turn 0's are painted (on a
+ * slow link the largest picture then has the link to itself). `false` around
+ * every other picture: it loads only when it nears the screen.
  */
-export const FirstScreenImages = createContext(false);
+export const FirstScreenImages = createContext<number | false>(false);
 
 /**
- * Holds back a screen's other pictures until its first-screen pictures have
- * arrived (or failed), at most `limitMs`: on a slow link those then have the
- * link to themselves. A screen without a hold lets every picture load at once.
+ * Holds back a screen's pictures in turns: the first screen's turn by turn,
+ * then every other picture once the first screen's have arrived (or failed)
+ * and been painted, all at the latest after `limitMs`. A screen without a
+ * hold lets every picture load at once.
  */
 export class PictureHold {
-  #waiting: number;
-  #open = false;
+  /** Pictures not yet settled in each first-screen turn. */
+  readonly #waiting: number[];
+  /** Turns that may load; one more than the first screen's turns lets every picture load. */
+  #turnsOpen = 0;
   readonly #listeners = new Set<() => void>();
 
-  constructor(firstScreenPictures: number, limitMs: number) {
-    this.#waiting = firstScreenPictures;
-    if (firstScreenPictures <= 0) this.#open = true;
-    else setTimeout(() => this.#release(), limitMs);
+  /** `firstScreenTurns`: how many pictures the first screen shows in each turn. */
+  constructor(firstScreenTurns: readonly number[], limitMs: number) {
+    this.#waiting = [...firstScreenTurns];
+    this.#openTurn();
+    if (!this.open) setTimeout(() => this.#openAll(), limitMs);
   }
 
+  /** Whether every picture may load. */
   get open(): boolean {
-    return this.#open;
+    return this.#turnsOpen > this.#waiting.length;
   }
 
-  /** One first-screen picture has arrived, or will not. */
-  settled(): void {
-    this.#waiting -= 1;
-    // The others start once the first screen's pictures are on the screen, not
-    // only in memory: until that paint, the link is theirs alone.
-    if (this.#waiting === 0) afterNextPaint(() => this.#release());
+  /** Whether a picture of this first-screen turn (`false`: any other picture) may load. */
+  mayLoad(turn: number | false): boolean {
+    return (turn === false ? this.#waiting.length : turn) < this.#turnsOpen;
+  }
+
+  /** One first-screen picture of `turn` is on the screen, or will not be. */
+  settled(turn: number): void {
+    if (this.#waiting[turn] === undefined) return;
+    this.#waiting[turn] -= 1;
+    if (this.#waiting[turn] === 0 && turn === this.#turnsOpen - 1) this.#openTurn();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -53,35 +65,41 @@ export class PictureHold {
     return () => this.#listeners.delete(listener);
   };
 
-  #release(): void {
-    if (this.#open) return;
-    this.#open = true;
+  /** Opens the next turn, and past it every turn whose pictures have all settled already. */
+  #openTurn(): void {
+    if (this.open) return;
+    this.#turnsOpen += 1;
+    while (!this.open && (this.#waiting[this.#turnsOpen - 1] ?? 0) <= 0) this.#turnsOpen += 1;
     for (const listener of this.#listeners) listener();
   }
-}
 
-function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame !== "function") setTimeout(callback, 0);
-  else requestAnimationFrame(() => setTimeout(callback, 0));
+  #openAll(): void {
+    if (this.open) return;
+    this.#turnsOpen = this.#waiting.length + 1;
+    for (const listener of this.#listeners) listener();
+  }
 }
 
 export const PictureHoldContext = createContext<PictureHold | undefined>(undefined);
 
 const nothingToHear = () => () => undefined;
 
-/** Whether a picture may load now, and for a first-screen picture, the report of its arrival. */
-function usePictureHold(firstScreen: boolean, state: LoadState) {
+/**
+ * Whether a picture may load now, and for a first-screen picture, the report
+ * that it is on the screen (`shown`) or failed.
+ */
+function usePictureHold(turn: number | false, state: LoadState, shown: boolean) {
   const hold = useContext(PictureHoldContext);
   const open = useSyncExternalStore(
     hold?.subscribe ?? nothingToHear,
-    () => firstScreen || (hold?.open ?? true),
+    () => hold?.mayLoad(turn) ?? true,
   );
   const reported = useRef(false);
   useEffect(() => {
-    if (!hold || !firstScreen || reported.current || state === "loading") return;
+    if (!hold || turn === false || reported.current || (state !== "failed" && !shown)) return;
     reported.current = true;
-    hold.settled();
-  }, [hold, firstScreen, state]);
+    hold.settled(turn);
+  }, [hold, turn, state, shown]);
   return open;
 }
 
@@ -106,8 +124,12 @@ function LoadingImage({ url }: { url: string | undefined }) {
   // A screen's first pictures wait like the others while another screen covers
   // it (a link straight to a pushed screen): they are not on the first screen then.
   const onTop = useContext(ScreenOnTop);
-  const firstScreen = useContext(FirstScreenImages) && onTop;
-  const mayLoad = usePictureHold(firstScreen, state);
+  const screenTurn = useContext(FirstScreenImages);
+  const turn = onTop ? screenTurn : false;
+  const firstScreen = turn !== false;
+  // The next turn waits until this picture is on the screen: the link is its own till then.
+  const [shown, setShown] = useState(false);
+  const mayLoad = usePictureHold(turn, state, shown);
   if (!url || state === "failed") {
     return (
       <div
@@ -119,11 +141,11 @@ function LoadingImage({ url }: { url: string | undefined }) {
   }
   return (
     <div className="image-widget" data-state={state}>
-      {state === "loading" && (
-        <div className="image-widget__progress">
-          <ProgressBarWidget />
-        </div>
-      )}
+      {/* Hidden, not removed, once the picture is in: a touch that began on it goes on
+          reaching the views around it (a pull of the feed). */}
+      <div className="image-widget__progress" hidden={state !== "loading"}>
+        <ProgressBarWidget />
+      </div>
       {mayLoad && (
         <img
           className="image-widget__img"
@@ -132,7 +154,11 @@ function LoadingImage({ url }: { url: string | undefined }) {
           decoding="async"
           loading={firstScreen ? "eager" : "lazy"}
           fetchPriority={firstScreen ? "high" : "auto"}
-          onLoad={() => setState("loaded")}
+          elementtiming={firstScreen ? "first-screen" : undefined}
+          onLoad={(event) => {
+            setState("loaded");
+            if (firstScreen) void whenPainted(event.currentTarget).then(() => setShown(true));
+          }}
           onError={() => setState("failed")}
         />
       )}
