@@ -213,6 +213,25 @@ test("the dashboard keeps its scroll positions under a pushed screen", async ({ 
   expect(await scroll()).toEqual(before);
 });
 
+test("the app's script and styles travel brotli-compressed, the rest as before", async ({
+  page,
+}) => {
+  const encodings = new Map<string, string | undefined>();
+  page.on("response", async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.request().resourceType() === "document" || /\/assets\/index-/.test(path))
+      encodings.set(
+        path.replace(/-[\w-]{8}\./, "."),
+        (await response.allHeaders())["content-encoding"],
+      );
+  });
+  await page.goto("/");
+  await expect(page.locator('.route-layer[data-route="/dashboard"]')).toBeVisible();
+  await expect
+    .poll(() => Object.fromEntries(encodings))
+    .toEqual({ "/": "gzip", "/assets/index.js": "br", "/assets/index.css": "br" });
+});
+
 test("every named route opens its screen from a typed address", async ({ page }) => {
   const addresses = [
     "/login-or-register",

@@ -1,6 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { useRequest } from "./use_request";
+import { RequestsMayStart, useRequest } from "./use_request";
 
 /** Requests that the test answers by hand, in any order. */
 function manualRequests<T>() {
@@ -27,6 +28,25 @@ describe("useRequest", () => {
     pending[0]!.resolve("feed 1");
     await flush();
     expect(result.current.snapshot).toEqual({ status: "done", data: "feed 1" });
+  });
+
+  it("where requests may not start yet, asks first once they may, and only once", () => {
+    const { load, pending } = manualRequests<string>();
+    let mayStart = false;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <RequestsMayStart.Provider value={mayStart}>{children}</RequestsMayStart.Provider>
+    );
+    const { rerender } = renderHook(() => useRequest(load), { wrapper });
+    expect(pending).toHaveLength(0);
+    mayStart = true;
+    rerender();
+    expect(pending).toHaveLength(1);
+    // Hidden again and shown again: the part has asked already.
+    mayStart = false;
+    rerender();
+    mayStart = true;
+    rerender();
+    expect(pending).toHaveLength(1);
   });
 
   it("shows an answer already at hand at once, asks for nothing then, and asks afresh on rebuild", async () => {
