@@ -65,7 +65,7 @@ function watchForBlanking(page: Page) {
       if (
         !shown?.querySelector("[data-testid='now-playing-list']") ||
         !shown.querySelector("[data-testid='audio-widget']") ||
-        shown.querySelector("[role='progressbar']")
+        [...shown.querySelectorAll("[role='progressbar']")].some((bar) => bar.checkVisibility())
       )
         seen.blanked = true;
     };
