@@ -19,10 +19,11 @@ test.beforeEach(clearHooks);
 test.afterEach(clearHooks);
 
 function albumListHeight(page: Page) {
-  return tab(page, "Albums")
-    .locator("[data-index]")
-    .first()
-    .evaluate((row) => Number.parseFloat((row.parentElement as HTMLElement).style.height));
+  // One step: a row found first may have scrolled out by a second one.
+  return tab(page, "Albums").evaluate((albums) => {
+    const row = albums.querySelector("[data-index]");
+    return row ? Number.parseFloat((row.parentElement as HTMLElement).style.height) : 0;
+  });
 }
 
 const albumPages = (requests: string[]) => requests.filter((path) => path.startsWith("albums?"));
