@@ -1,6 +1,7 @@
 // How much script a first visit costs: the JavaScript the page loads until the
 // home feed shows its first Best Songs artwork and the network is quiet,
-// gzip-compressed (zlib's default level, as the app's server sends it).
+// gzip-compressed (zlib's default level, as a server compressing on the fly
+// sends it); beside it, the bytes the app's own server sent (its brotli copies).
 // Scripts the service worker precaches in the background are not counted: they
 // do not hold up the first screen. Worker scripts are printed apart.
 // Goal: initial page JS ≤ 100 KB (gzip).
@@ -15,6 +16,7 @@ try {
   const page = await env.newPage();
   const pageScripts = new Map<string, number>();
   const workerScripts = new Map<string, number>();
+  const pageScriptsSent = new Map<string, number>();
   const pending: Promise<void>[] = [];
   page.on("response", (response) => {
     const request = response.request();
@@ -26,6 +28,12 @@ try {
         into.set(url.pathname, gzipSync(body).length);
       }),
     );
+    if (into === pageScripts)
+      pending.push(
+        request.sizes().then((sizes) => {
+          pageScriptsSent.set(url.pathname, sizes.responseBodySize);
+        }),
+      );
   });
   await page.goto(`${env.appOrigin}/`);
   await page.waitForSelector(firstArtwork, { state: "visible", timeout: 30_000 });
@@ -40,6 +48,10 @@ try {
   ok = reportFigure("initial page JS, gzip", kb(pageScripts), "KB", atMost(100), {
     digits: 1,
     detail: `${pageScripts.size} files: ${list(pageScripts)}`,
+  });
+  reportFigure("initial page JS, as the app's server sent it", kb(pageScriptsSent), "KB", null, {
+    digits: 1,
+    detail: list(pageScriptsSent),
   });
   reportFigure("worker JS started by the first visit, gzip", kb(workerScripts), "KB", null, {
     digits: 1,
