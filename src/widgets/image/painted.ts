@@ -46,7 +46,7 @@ export function whenPainted(img: Element, limitMs = 1000): Promise<void> {
 }
 
 /** Settles after the next frame has been drawn. */
-export function afterNextPaint(): Promise<void> {
+function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== "function") setTimeout(resolve, 0);
     else requestAnimationFrame(() => setTimeout(resolve, 0));
