@@ -32,7 +32,6 @@ export default defineConfig({
           /@testing-library\/react/,
           /@floating-ui\/react/,
           /@tanstack\/react-virtual/,
-          /embla-carousel-react/,
           /@use-gesture\/react/,
         ],
       },

@@ -1,5 +1,11 @@
-import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
@@ -13,6 +19,7 @@ import { firstScreenShown, useFirstScreenShown } from "../../platform/first_scre
 import { ScreenOnTop, useNavigator } from "../../service/navigator_hooks";
 import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
+import { CodeOnDemand, useCodeOnDemand } from "../../widgets/code_on_demand";
 import { ErrorButtonWidget } from "../../widgets/common/error_button_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
 import {
@@ -103,6 +110,10 @@ const bestSongsOnFirstScreen = 3;
 // Best Songs cards follow once it is painted.
 const featureTurn = 0;
 const bestSongsTurn = 1;
+const carouselCode = new CodeOnDemand("the feature carousel", () =>
+  import("embla-carousel").then((module) => module.default),
+);
+
 /** The longest the feed's other pictures wait for those of the first screen. */
 const firstPicturesLimitMs = 3000;
 
@@ -237,18 +248,22 @@ function FeaturesCarousel({
   features: HomeModel["features"];
   onTap: (index: number) => void;
 }) {
-  const [viewportRef] = useEmblaCarousel({ align: "start", containScroll: "trimSnaps" });
-  // Starting the carousel measures its pages, a layout of the whole app: it waits until the
-  // first screen is drawn and its own screen is on top. Till then the pages stand at the first.
+  // Starting the carousel measures its pages, a layout of the whole app: its code is
+  // fetched and it starts once the first screen is drawn and its own screen is on top.
+  // Till then (or should its code not come) the pages stand at the first.
+  const viewportRef = useRef<HTMLElement>(null);
   const firstScreenShown = useFirstScreenShown();
   const onTop = useContext(ScreenOnTop);
-  const movable = useOnceTrue(firstScreenShown && onTop);
+  const code = useCodeOnDemand(carouselCode, useOnceTrue(firstScreenShown && onTop));
+  const startCarousel = code.module;
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!startCarousel || !viewport) return;
+    const carousel = startCarousel(viewport, { align: "start", containScroll: "trimSnaps" });
+    return () => carousel.destroy();
+  }, [startCarousel]);
   return (
-    <section
-      aria-label="Featured"
-      className="home-carousel"
-      ref={movable ? viewportRef : undefined}
-    >
+    <section aria-label="Featured" className="home-carousel" ref={viewportRef}>
       <div className="home-carousel__track">
         {features.map((record, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
