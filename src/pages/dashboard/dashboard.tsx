@@ -1,10 +1,11 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import { useBloc, useBlocState } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { useFirstScreenShown } from "../../platform/first_screen";
 import { exposeForTests } from "../../platform/test_hooks";
+import { ScreenOnTop } from "../../service/navigator_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { RequestsMayStart } from "../../widgets/use_request";
@@ -101,8 +102,10 @@ export function Dashboard() {
   const [tabScreens] = useState(() => tabs.map((tab) => tab.screen()));
   const rootRef = useRef<HTMLDivElement>(null);
   const screenHeight = useFrameHeight(rootRef);
-  // The hidden tabs ask for their answers once the first screen is shown, or when shown themselves.
+  // The hidden tabs ask for their answers once the first screen is shown, or when shown
+  // themselves; the shown tab too waits while another screen covers the dashboard.
   const firstScreenShown = useFirstScreenShown();
+  const onTop = useContext(ScreenOnTop);
   useBloc(MiniplayerBloc);
   useBlocState(SelectedAudioBloc);
 
@@ -131,7 +134,9 @@ export function Dashboard() {
                   { visibility: "hidden", contentVisibility: "hidden" }
             }
           >
-            <RequestsMayStart.Provider value={index === selectedIndex || firstScreenShown}>
+            <RequestsMayStart.Provider
+              value={(index === selectedIndex && onTop) || firstScreenShown}
+            >
               <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
             </RequestsMayStart.Provider>
           </div>
