@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { ValueNotifier } from "../widgets/value_notifier";
 
 /**
  * The moment the first screen is on the display with its first pictures.
@@ -7,39 +8,36 @@ import { useSyncExternalStore } from "react";
  * the link to itself. Nothing waits unless start-up asked for it
  * (`holdUntilFirstScreen`), and the wait ends at the latest after its limit.
  */
-let shown = true;
-const listeners = new Set<() => void>();
+const shown = new ValueNotifier(true);
 
 /** Start-up: from now until the first screen is shown (or `limitMs` have passed), later work waits. */
 export function holdUntilFirstScreen(limitMs: number): void {
-  shown = false;
+  shown.value = false;
   setTimeout(firstScreenShown, limitMs);
 }
 
 /** The first screen is on the display. Later calls change nothing. */
 export function firstScreenShown(): void {
-  if (shown) return;
-  shown = true;
-  for (const listener of [...listeners]) listener();
-  listeners.clear();
+  shown.value = true;
 }
 
 export function isFirstScreenShown(): boolean {
-  return shown;
+  return shown.value;
 }
 
 /** Settles once the first screen is shown (at once if it has been). */
 export function whenFirstScreenShown(): Promise<void> {
-  if (shown) return Promise.resolve();
-  return new Promise((resolve) => listeners.add(resolve));
+  return new Promise((resolve) => {
+    if (shown.value) return resolve();
+    const stop = shown.subscribe(() => {
+      if (!shown.value) return;
+      stop();
+      resolve();
+    });
+  });
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
 
 /** Whether the first screen has been shown, redrawing the caller when it is. */
 export function useFirstScreenShown(): boolean {
-  return useSyncExternalStore(subscribe, isFirstScreenShown);
+  return useSyncExternalStore(shown.subscribe, isFirstScreenShown);
 }

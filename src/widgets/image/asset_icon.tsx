@@ -25,12 +25,19 @@ export function inlineIconMarkup(svg: string): string {
   );
 }
 
-const drawings = new Map(
-  Object.entries(files).map(([file, svg]) => [
-    file.replace(/^\/public\//, ""),
-    inlineIconMarkup(svg),
-  ]),
-);
+const drawings = new Map<string, string>();
+
+/** The inline drawing of an icon path, made on first use; undefined for a path without a file. */
+function drawingOf(path: string): string | undefined {
+  let drawing = drawings.get(path);
+  if (drawing === undefined) {
+    const file = files[`/public/${path}`];
+    if (file === undefined) return undefined;
+    drawing = inlineIconMarkup(file);
+    drawings.set(path, drawing);
+  }
+  return drawing;
+}
 
 /**
  * One of the app's own SVG icons under /assets/icon/, drawn in a given
@@ -50,7 +57,7 @@ export function AssetIcon({
   label?: string;
 }) {
   const relative = path.replace(/^\/+/, "");
-  const drawing = drawings.get(relative);
+  const drawing = drawingOf(relative);
   const box: CSSProperties = { display: "inline-block", flex: "none", width: size, height: size };
   const style: CSSProperties = drawing
     ? { ...box, color, lineHeight: 0 }
