@@ -1,7 +1,11 @@
+import { memo } from "react";
 import "./common.css";
 
-/** The loading display: a circular indicator (stroke 4) padded 20 on every side. */
-export function ProgressBarWidget() {
+/**
+ * The loading display: a circular indicator (stroke 4) padded 20 on every side.
+ * It never changes, so a redraw of what holds it leaves it alone.
+ */
+export const ProgressBarWidget = memo(function ProgressBarWidget() {
   return (
     <div className="progress-bar">
       <svg
@@ -16,4 +20,4 @@ export function ProgressBarWidget() {
       </svg>
     </div>
   );
-}
+});

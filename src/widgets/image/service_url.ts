@@ -18,7 +18,21 @@ export function mediaUrlFor(origin: string, path: string | null | undefined): st
   }
 }
 
+/**
+ * Addresses already worked out: every picture asks on every drawing, and
+ * parsing two URLs each time showed in the cost of drawing a long screen.
+ */
+const knownUrls = new Map<string, string | undefined>();
+const knownUrlsLimit = 2000;
+
 /** Address of a media path of the configured service, or undefined when the path is unusable. */
 export function serviceMediaUrl(path: string | null | undefined): string | undefined {
-  return mediaUrlFor(AppConfig.serviceOrigin, path);
+  if (typeof path !== "string") return undefined;
+  const origin = AppConfig.serviceOrigin;
+  const key = `${origin} ${path}`;
+  if (knownUrls.has(key)) return knownUrls.get(key);
+  const url = mediaUrlFor(origin, path);
+  if (knownUrls.size >= knownUrlsLimit) knownUrls.clear();
+  knownUrls.set(key, url);
+  return url;
 }
