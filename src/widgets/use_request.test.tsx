@@ -13,9 +13,16 @@ function manualRequests<T>() {
   return { load, pending };
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Lets an answer reach the screen: it is drawn in a task queued once it
+ * arrived, so after the first task here, and before the second.
+ */
 async function flush() {
   await act(async () => {
-    await Promise.resolve();
+    await nextTask();
+    await nextTask();
   });
 }
 
@@ -26,6 +33,11 @@ describe("useRequest", () => {
     expect(pending).toHaveLength(1);
     expect(result.current.snapshot).toEqual({ status: "pending", data: undefined });
     pending[0]!.resolve("feed 1");
+    // Not in the task the answer arrived in: its decoding and its drawing are two tasks.
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(result.current.snapshot).toEqual({ status: "pending", data: undefined });
     await flush();
     expect(result.current.snapshot).toEqual({ status: "done", data: "feed 1" });
   });

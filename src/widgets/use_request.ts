@@ -62,13 +62,15 @@ export function useRequest<T>(
     } catch (error) {
       request = Promise.reject(error);
     }
+    // The answer is drawn in a task of its own: decoding a large answer and
+    // drawing it in one go would hold the page for one long task.
+    const show = (next: RequestSnapshot<T>) =>
+      setTimeout(() => {
+        if (ticket === latest.current) setSnapshot(next);
+      }, 0);
     request.then(
-      (data) => {
-        if (ticket === latest.current) setSnapshot({ status: "done", data });
-      },
-      (error: unknown) => {
-        if (ticket === latest.current) setSnapshot({ status: "failed", error });
-      },
+      (data) => show({ status: "done", data }),
+      (error: unknown) => show({ status: "failed", error }),
     );
   }, [build, first, mayStart]);
 

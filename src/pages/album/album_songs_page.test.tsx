@@ -38,6 +38,7 @@ describe("AlbumSongsPage", () => {
     expect(getSingleAlbum).toHaveBeenCalledWith(201);
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await act(async () => pending[0]!.resolve(songs(["One", "Two", "Three"])));
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Three" }));
     await settle();
     const state = blocs.read(SelectedAudioBloc).state;
@@ -51,6 +52,7 @@ describe("AlbumSongsPage", () => {
     const { client, pending } = albumRequests();
     renderScreen(<AlbumSongsPage client={client} />, route);
     await act(async () => pending[0]!.resolve(songs(["One"])));
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "One" }));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "One" }));
@@ -58,6 +60,7 @@ describe("AlbumSongsPage", () => {
     // The second request is overtaken by the third, which fails.
     await act(async () => pending[2]!.reject(new Error("offline")));
     await act(async () => pending[1]!.resolve(songs(["Stale"])));
+    await settle();
     expect(screen.getByText("Something Went Wrong, Reload Again!")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Stale" })).toBeNull();
   });

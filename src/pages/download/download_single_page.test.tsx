@@ -115,6 +115,7 @@ describe("DownloadSinglePage", () => {
     expect(rows()).toHaveLength(2);
     tables.downloads.splice(1, 1);
     await view.send(new ChangeIsPlayingEvent(true));
+    await settle();
     expect(rows()).toHaveLength(1);
   });
 

@@ -47,9 +47,16 @@ export function renderScreen(
   return { ...view, blocs, navigator, player };
 }
 
-/** Lets pending answers and state-holder events run. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Lets pending answers and state-holder events run; an answer is drawn in a
+ * task queued once it arrived, so after the first task here and before the second.
+ */
 export async function settle() {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    await nextTask();
+    await nextTask();
   });
 }
