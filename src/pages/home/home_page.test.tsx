@@ -126,11 +126,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The feed drawn to its last row: it comes part by part. */
+async function wholeFeed() {
+  await screen.findByRole("region", { name: "Top Songs" });
+}
+
 describe("HomePage", () => {
   it("shows the progress indicator, then the carousel and the four titled rows", async () => {
     const { getHome } = setUp([ok()]);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    expect(await screen.findByRole("region", { name: "Best Songs" })).toBeInTheDocument();
+    await wholeFeed();
     expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual([
       "Best Songs",
       "Exclusives",
@@ -144,6 +149,23 @@ describe("HomePage", () => {
       within(screen.getByRole("region", { name: "Top Songs" })).getAllByRole("button"),
     ).toHaveLength(2);
     expect(getHome).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the first screen's cards first, then the rest of its rows, then the rows below", async () => {
+    const songs = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => song(from + i));
+    setUp([ok(homeJson({ best_songs: songs(20, 5), exclusives: songs(40, 4) }))]);
+    const cards = (region: string) =>
+      within(screen.getByRole("region", { name: region })).getAllByRole("button");
+    const best = await screen.findByRole("region", { name: "Best Songs" });
+    expect(within(best).getAllByRole("button")).toHaveLength(3);
+    expect(cards("Exclusives")).toHaveLength(3);
+    expect(cards("Featured")).toHaveLength(1);
+    expect(screen.queryByRole("region", { name: "Top Songs" })).toBeNull();
+    await wholeFeed();
+    expect(cards("Best Songs")).toHaveLength(5);
+    expect(cards("Exclusives")).toHaveLength(4);
+    expect(cards("Featured")).toHaveLength(4);
   });
 
   it("shows empty rows under their titles for an empty feed", async () => {
@@ -188,7 +210,8 @@ describe("HomePage", () => {
 
   it("clears the selected song for an album feature without stopping the player or opening anything", async () => {
     const { player, navigator, getHome, selected, blocs } = setUp([ok(), ok()]);
-    const featured = await screen.findByRole("region", { name: "Featured" });
+    await wholeFeed();
+    const featured = screen.getByRole("region", { name: "Featured" });
     await userEvent.click(within(featured).getAllByRole("button")[0]!);
     await settle();
     expect(selected().songId).toBe(3);
@@ -221,7 +244,8 @@ describe("HomePage", () => {
 
   it("plays an artist feature as the artist's, after stopping the player", async () => {
     const { player, expand, selected } = setUp([ok()]);
-    const featured = await screen.findByRole("region", { name: "Featured" });
+    await wholeFeed();
+    const featured = screen.getByRole("region", { name: "Featured" });
     await userEvent.click(within(featured).getAllByRole("button")[2]!);
     await settle();
     expect(selected()).toMatchObject({ isArtist: true, artistId: 55, songId: 5 });
@@ -231,7 +255,8 @@ describe("HomePage", () => {
 
   it("changes nothing but the sources for a feature of another type", async () => {
     const { player, expand, selected } = setUp([ok()]);
-    const featured = await screen.findByRole("region", { name: "Featured" });
+    await wholeFeed();
+    const featured = screen.getByRole("region", { name: "Featured" });
     await userEvent.click(within(featured).getAllByRole("button")[3]!);
     await settle();
     expect(selected().songId).toBe(0);
@@ -307,7 +332,7 @@ describe("HomePage", () => {
     const songs = (from: number, count: number) =>
       Array.from({ length: count }, (_, i) => song(from + i));
     setUp([ok(homeJson({ best_songs: songs(20, 5), features: songs(30, 3) }))]);
-    await screen.findByRole("region", { name: "Best Songs" });
+    await wholeFeed();
     const images = (region: string) => [
       ...screen.getByRole("region", { name: region }).querySelectorAll<HTMLImageElement>("img"),
     ];
@@ -329,10 +354,13 @@ describe("HomePage", () => {
     for (const img of bestSongs.slice(0, 2)) fireEvent.load(img);
     expect(pictures("Top Songs")).toEqual([]);
     fireEvent.load(bestSongs[2]!);
-    await waitFor(() => expect(pictures("Featured")).toEqual([later, later]));
-    expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
-    for (const region of ["Exclusives", "Events", "Top Songs"]) {
-      expect(new Set(pictures(region))).toEqual(new Set([later]));
-    }
+    // Those come a few a task.
+    await waitFor(() => {
+      expect(pictures("Featured")).toEqual([later, later]);
+      expect(pictures("Best Songs")).toEqual([first, first, first, later, later]);
+      for (const region of ["Exclusives", "Events", "Top Songs"]) {
+        expect(new Set(pictures(region))).toEqual(new Set([later]));
+      }
+    });
   });
 });

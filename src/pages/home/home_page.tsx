@@ -16,6 +16,7 @@ import { SongTrackItem } from "../../items/home/song_track_item";
 import { isAnyType } from "../../items/is_any_type";
 import type { HomeModel } from "../../models/home/home_model";
 import { firstScreenShown, useFirstScreenShown } from "../../platform/first_screen";
+import { whenIdle } from "../../platform/when_idle";
 import { ScreenOnTop, useNavigator } from "../../service/navigator_hooks";
 import { textClass } from "../../theme/themes";
 import { AudioManager } from "../../widgets/audio/audio_manager";
@@ -32,6 +33,7 @@ import {
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
 import { useOnceTrue } from "../../widgets/use_once_true";
+import { usePartsInTurn } from "../../widgets/use_parts_in_turn";
 import { useRequest } from "../../widgets/use_request";
 import { takeArrivedHome, takeEarlyHome } from "./first_home_answer";
 import {
@@ -104,8 +106,11 @@ export function HomePage({
   );
 }
 
-/** Best Songs cards are a 2.5th of the screen wide: three show, in part, before any scrolling. */
-const bestSongsOnFirstScreen = 3;
+/**
+ * The cards of a row that show, in part, before any scrolling: Best Songs cards
+ * are a 2.5th of the screen wide, the other rows' cards 150 px.
+ */
+const cardsOnFirstScreen = 3;
 // The first feature, the largest picture of the first screen, loads first; the first
 // Best Songs cards follow once it is painted.
 const featureTurn = 0;
@@ -113,6 +118,9 @@ const bestSongsTurn = 1;
 const carouselCode = new CodeOnDemand("the feature carousel", () =>
   import("embla-carousel").then((module) => module.default),
 );
+
+/** The longest the carousel waits for an idle moment to start. */
+const carouselStartLimitMs = 1000;
 
 /** The longest the feed's other pictures wait for those of the first screen. */
 const firstPicturesLimitMs = 3000;
@@ -133,10 +141,7 @@ function HomeFeed({
   const [hold] = useState(
     () =>
       new PictureHold(
-        [
-          Math.min(home.features.length, 1),
-          Math.min(home.best_songs.length, bestSongsOnFirstScreen),
-        ],
+        [Math.min(home.features.length, 1), Math.min(home.best_songs.length, cardsOnFirstScreen)],
         firstPicturesLimitMs,
       ),
   );
@@ -148,16 +153,24 @@ function HomeFeed({
     shownWhenOpen();
     return hold.subscribe(shownWhenOpen);
   }, [hold]);
+  // The first screen's cards first, the rest of its rows next, the rows below it last.
+  const parts = usePartsInTurn(3);
+  const cardsNow = <T,>(records: readonly T[]) =>
+    parts > 1 ? records : records.slice(0, cardsOnFirstScreen);
   return (
     <PictureHoldContext.Provider value={hold}>
       <div className="home-page__feed">
-        <FeaturesCarousel features={home.features} onTap={onFeatureTap} />
+        <FeaturesCarousel
+          features={home.features}
+          pagesNow={parts > 1 ? home.features.length : 1}
+          onTap={onFeatureTap}
+        />
         <Section title="Best Songs" className="home-row home-row--best">
-          {home.best_songs.map((record, index) => (
+          {cardsNow(home.best_songs).map((record, index) => (
             <FirstScreenImages
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
               key={index}
-              value={index < bestSongsOnFirstScreen ? bestSongsTurn : false}
+              value={index < cardsOnFirstScreen ? bestSongsTurn : false}
             >
               <BestSongsItem
                 imagePath={record.img ?? ""}
@@ -168,27 +181,34 @@ function HomeFeed({
             </FirstScreenImages>
           ))}
         </Section>
-        <SongTrackRow title="Exclusives" records={home.exclusives} onSongTap={onSongTap} />
-        <Section title="Events" className="home-row home-row--events" flush>
-          {home.events.map((event, index) => (
-            <EventItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
-              key={index}
-              imagePath={event.img ?? ""}
-              text={event.text ?? ""}
-              title={event.title ?? ""}
-              onTap={() => onEventTap(event)}
-            />
-          ))}
-        </Section>
-        <SongTrackRow title="Top Songs" records={home.top_songs} onSongTap={onSongTap} />
+        <SongTrackRow
+          title="Exclusives"
+          records={cardsNow(home.exclusives)}
+          onSongTap={onSongTap}
+        />
+        {parts > 2 && (
+          <>
+            <Section title="Events" className="home-row home-row--events" flush>
+              {home.events.map((event, index) => (
+                <EventItem
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are rebuilt from each answer
+                  key={index}
+                  imagePath={event.img ?? ""}
+                  text={event.text ?? ""}
+                  title={event.title ?? ""}
+                  onTap={() => onEventTap(event)}
+                />
+              ))}
+            </Section>
+            <SongTrackRow title="Top Songs" records={home.top_songs} onSongTap={onSongTap} />
+          </>
+        )}
         {keepRoomForPlayer && <div className="home-page__spacer" data-testid="player-spacer" />}
       </div>
     </PictureHoldContext.Provider>
   );
 }
 
-/** A titled row; `flush` drops the gap above the title (the "Events" title follows its row directly). */
 /** A titled row of song cards ("Exclusives", "Top Songs"). */
 function SongTrackRow({
   title,
@@ -215,6 +235,7 @@ function SongTrackRow({
   );
 }
 
+/** A titled row; `flush` drops the gap above the title (the "Events" title follows its row directly). */
 function Section({
   title,
   className,
@@ -243,9 +264,12 @@ function titleAndButton(title: string) {
 
 function FeaturesCarousel({
   features,
+  pagesNow,
   onTap,
 }: {
   features: HomeModel["features"];
+  /** The pages drawn so far; the others stand empty till they are. */
+  pagesNow: number;
   onTap: (index: number) => void;
 }) {
   // Starting the carousel measures its pages, a layout of the whole app: its code is
@@ -259,8 +283,16 @@ function FeaturesCarousel({
   useEffect(() => {
     const viewport = viewportRef.current;
     if (!startCarousel || !viewport) return;
-    const carousel = startCarousel(viewport, { align: "start", containScroll: "trimSnaps" });
-    return () => carousel.destroy();
+    // Its measuring costs a layout of whatever changed since the last frame, unless
+    // it comes when the page is idle.
+    let carousel: ReturnType<typeof startCarousel> | undefined;
+    const cancel = whenIdle(() => {
+      carousel = startCarousel(viewport, { align: "start", containScroll: "trimSnaps" });
+    }, carouselStartLimitMs);
+    return () => {
+      cancel();
+      carousel?.destroy();
+    };
   }, [startCarousel]);
   return (
     <section aria-label="Featured" className="home-carousel" ref={viewportRef}>
@@ -268,16 +300,18 @@ function FeaturesCarousel({
         {features.map((record, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
           <div className="home-carousel__page" key={index}>
-            <FirstScreenImages value={index === 0 ? featureTurn : false}>
-              <FeaturesItem
-                imagePath={record.img ?? ""}
-                title={record.title ?? ""}
-                subtitle={record.name ?? ""}
-                pageIndex={index}
-                pageCount={features.length}
-                onTap={() => onTap(index)}
-              />
-            </FirstScreenImages>
+            {index < pagesNow && (
+              <FirstScreenImages value={index === 0 ? featureTurn : false}>
+                <FeaturesItem
+                  imagePath={record.img ?? ""}
+                  title={record.title ?? ""}
+                  subtitle={record.name ?? ""}
+                  pageIndex={index}
+                  pageCount={features.length}
+                  onTap={() => onTap(index)}
+                />
+              </FirstScreenImages>
+            )}
           </div>
         ))}
       </div>

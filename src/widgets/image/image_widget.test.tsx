@@ -128,4 +128,22 @@ describe("PictureHold", () => {
       vi.useRealTimers();
     }
   });
+
+  it("once open, tells the held pictures a batch a task, skipping those gone meanwhile", () => {
+    vi.useFakeTimers();
+    try {
+      const hold = new PictureHold([1], 3000);
+      const heard: number[] = [];
+      const stops = Array.from({ length: 20 }, (_, k) => hold.subscribe(() => heard.push(k)));
+      hold.settled(0);
+      expect(heard).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      stops[9]!();
+      vi.advanceTimersToNextTimer();
+      expect(heard).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15]);
+      vi.advanceTimersToNextTimer();
+      expect(heard).toHaveLength(19);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -29,6 +29,9 @@ export const FirstScreenImages = createContext<number | false>(false);
  * and been painted, all at the latest after `limitMs`. A screen without a
  * hold lets every picture load at once.
  */
+/** How many held pictures start loading in one task once the hold opens. */
+const picturesFreedPerTask = 8;
+
 export class PictureHold {
   /** Pictures not yet settled in each first-screen turn. */
   readonly #waiting: number[];
@@ -70,13 +73,30 @@ export class PictureHold {
     if (this.open) return;
     this.#turnsOpen += 1;
     while (!this.open && (this.#waiting[this.#turnsOpen - 1] ?? 0) <= 0) this.#turnsOpen += 1;
-    for (const listener of this.#listeners) listener();
+    this.#tell();
   }
 
   #openAll(): void {
     if (this.open) return;
     this.#turnsOpen = this.#waiting.length + 1;
-    for (const listener of this.#listeners) listener();
+    this.#tell();
+  }
+
+  /**
+   * Tells the pictures that their turn came. Once every picture may load, a
+   * batch of them a task: each starts drawing a picture, and a long screen's
+   * all at once would hold the page for one long task.
+   */
+  #tell(): void {
+    const listeners = [...this.#listeners];
+    const batch = this.open ? picturesFreedPerTask : listeners.length;
+    const tellFrom = (from: number) => {
+      for (const listener of listeners.slice(from, from + batch)) {
+        if (this.#listeners.has(listener)) listener();
+      }
+      if (from + batch < listeners.length) setTimeout(() => tellFrom(from + batch), 0);
+    };
+    tellFrom(0);
   }
 }
 
