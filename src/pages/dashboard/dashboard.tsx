@@ -8,6 +8,7 @@ import { exposeForTests } from "../../platform/test_hooks";
 import { ScreenOnTop } from "../../service/navigator_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
+import { usePartsInTurn } from "../../widgets/use_parts_in_turn";
 import { RequestsMayStart } from "../../widgets/use_request";
 import { ValueNotifier } from "../../widgets/value_notifier";
 import { AlbumPage } from "../album/album_page";
@@ -102,9 +103,11 @@ export function Dashboard() {
   const [tabScreens] = useState(() => tabs.map((tab) => tab.screen()));
   const rootRef = useRef<HTMLDivElement>(null);
   const screenHeight = useFrameHeight(rootRef);
-  // The hidden tabs ask for their answers once the first screen is shown, or when shown
-  // themselves; the shown tab too waits while another screen covers the dashboard.
+  // The hidden tabs ask for their answers once the first screen is shown, one a task
+  // (each draws its loading display), or when shown themselves; the shown tab too
+  // waits while another screen covers the dashboard.
   const firstScreenShown = useFirstScreenShown();
+  const tabsFreed = usePartsInTurn(tabs.length + 1, firstScreenShown) - 1;
   const onTop = useContext(ScreenOnTop);
   useBloc(MiniplayerBloc);
   useBlocState(SelectedAudioBloc);
@@ -135,7 +138,7 @@ export function Dashboard() {
             }
           >
             <RequestsMayStart.Provider
-              value={(index === selectedIndex && onTop) || firstScreenShown}
+              value={(index === selectedIndex && onTop) || index < tabsFreed}
             >
               <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
             </RequestsMayStart.Provider>
