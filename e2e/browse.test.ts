@@ -91,6 +91,10 @@ test("pulling the album list down keeps the indicator 5 seconds and asks for not
   await openApp(page);
   await openTab(page, "Albums");
   await expect.poll(() => listHeight(page, "Albums")).toBe(12 * 128);
+  // The hidden tabs ask for their answers once the first screen is shown: not a pull's doing.
+  await expect
+    .poll(() => ["artists?page=1", "playlists", "genres"].filter((p) => requests.includes(p)))
+    .toHaveLength(3);
   const before = requests.length;
   await pullDown(page, 195, 200, 300);
   const indicator = tab(page, "Albums").getByRole("progressbar", { name: "Refreshing" });
