@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AlbumsBaseModel } from "./album/albums_base_model";
 import { FeaturesModel } from "./features/features_model";
 import { PlaylistModel } from "./playlist/playlist/playlist_model";
 import { PlaylistssModel } from "./playlist/playlist/playlistss_model";
-import { DecodingError, MAX_JSON_DEPTH } from "./record";
+import { DecodingError, defineRecord, int, MAX_JSON_DEPTH, opt } from "./record";
 import { SearchItemModel } from "./search/search_item_model";
 import { SongModel } from "./song/song_model";
 import { SongBaseModel } from "./song_base/song_base_model";
@@ -96,6 +96,16 @@ describe("optional and required keys", () => {
 });
 
 describe("records", () => {
+  it("build their schema on first use, once, whether decoded or made in code", () => {
+    const shape = vi.fn(() => ({ id: int, views: opt(int) }));
+    class CountModel extends defineRecord("CountModel", shape) {}
+    expect(shape).not.toHaveBeenCalled();
+    expect(new CountModel({ id: 1 }).toJson()).toEqual({ id: 1 });
+    expect(CountModel.fromJson({ id: 2, views: 3 }).views).toBe(3);
+    expect(() => CountModel.fromJson({ views: 3 })).toThrow(DecodingError);
+    expect(shape).toHaveBeenCalledTimes(1);
+  });
+
   it("ignore keys they do not read", () => {
     const item = SearchItemModel.fromJson(
       JSON.parse('{"title":"x","unknown":1,"__proto__":{"id":5}}'),

@@ -3,7 +3,7 @@
  * read as, the optional/required rule, all-or-nothing decoding with an error
  * that names the offending key path, and writing a record back to JSON.
  *
- * A record class is declared as `class XModel extends defineRecord("XModel", shape) {}`;
+ * A record class is declared as `class XModel extends defineRecord("XModel", () => shape) {}`;
  * the shape (a zod object shape, in the record's key order) is the one place
  * that lists its keys, their kinds and which are required.
  *
@@ -252,18 +252,28 @@ export function listOf<C extends AnyRecordClass>(cls: C) {
 /**
  * The base class of one record. `name` is the record's class name, given here
  * because minified builds do not keep class names and errors must name it.
+ * `shape` is called once, when the record is first used: building every
+ * record's schema as the app's script starts made the start measurably later.
  */
-export function defineRecord<S extends Shape>(name: string, shape: S): RecordClass<S> {
-  const schema = z.object(shape, expecting("an object"));
-  const keys = Object.keys(shape);
+export function defineRecord<S extends Shape>(name: string, shape: () => S): RecordClass<S> {
+  let built: { schema: z.ZodMiniObject<S>; keys: string[] } | undefined;
+  const schemaAndKeys = () => {
+    if (!built) {
+      const keyKinds = shape();
+      built = { schema: z.object(keyKinds, expecting("an object")), keys: Object.keys(keyKinds) };
+    }
+    return built;
+  };
 
   class CatalogueRecord implements JsonRecord {
-    static readonly schema = schema;
+    static get schema() {
+      return schemaAndKeys().schema;
+    }
 
     constructor(fields: RecordFields<S>) {
       const source = fields as unknown as { [key: string]: unknown };
       const self = this as unknown as { [key: string]: unknown };
-      for (const key of keys) {
+      for (const key of schemaAndKeys().keys) {
         const value = source[key];
         if (value === undefined || value === null) continue;
         self[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
@@ -272,7 +282,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
     }
 
     static fromJson(json: unknown): unknown {
-      const result = schema.safeParse(json, { reportInput: true });
+      const result = schemaAndKeys().schema.safeParse(json, { reportInput: true });
       if (!result.success) {
         const issue = result.error.issues[0]!;
         throw new DecodingError(name, formatPath(issue.path), describeIssue(issue));
@@ -283,7 +293,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordCla
     toJson(): JsonObject {
       const self = this as unknown as { [key: string]: unknown };
       const out: JsonObject = {};
-      for (const key of keys) {
+      for (const key of schemaAndKeys().keys) {
         if (self[key] !== undefined) out[key] = toJsonValue(self[key]);
       }
       return out;

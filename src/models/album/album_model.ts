@@ -2,8 +2,7 @@ import { catalogueEntryKeys } from "../catalogue_keys";
 import { allOptional, defineRecord, int, pickKeys, text } from "../record";
 
 /** One album of the album list (also of an artist's albums); every key optional. */
-export class AlbumModel extends defineRecord(
-  "AlbumModel",
+export class AlbumModel extends defineRecord("AlbumModel", () =>
   allOptional({
     // The catalogue entry keys in this record's own order.
     ...pickKeys(catalogueEntryKeys, [

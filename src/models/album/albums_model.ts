@@ -3,8 +3,7 @@ import { defineRecord, recordOf, withOptional } from "../record";
 import { AlbumModel } from "./album_model";
 
 /** One page of the album list. */
-export class AlbumsModel extends defineRecord(
-  "AlbumsModel",
+export class AlbumsModel extends defineRecord("AlbumsModel", () =>
   withOptional(pagingEnvelope(recordOf(AlbumModel)), [
     "from",
     "next_page_url",

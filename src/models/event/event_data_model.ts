@@ -1,8 +1,7 @@
 import { allOptional, defineRecord, int, text } from "../record";
 
 /** One event of the home page. */
-export class EventDataModel extends defineRecord(
-  "EventDataModel",
+export class EventDataModel extends defineRecord("EventDataModel", () =>
   allOptional({
     id: int,
     title: text,

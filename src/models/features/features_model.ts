@@ -6,8 +6,7 @@ import { allOptional, defineRecord, renameKey, text } from "../record";
  * "artist" decide what a tap does), and the album count arrives as
  * `albums_Count`; an `albums_count` key is not read.
  */
-export class FeaturesModel extends defineRecord(
-  "FeaturesModel",
+export class FeaturesModel extends defineRecord("FeaturesModel", () =>
   allOptional({
     ...renameKey({ ...catalogueEntryKeys, type: text }, "albums_count", "albums_Count"),
     ...mediaKeys,

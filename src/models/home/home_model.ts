@@ -8,7 +8,7 @@ import { TopPlaylistModel } from "./top_playlist_model";
 import { TopSongsModel } from "./top_songs_model";
 
 /** The answer of "home": the seven sections of the home page, all required. */
-export class HomeModel extends defineRecord("HomeModel", {
+export class HomeModel extends defineRecord("HomeModel", () => ({
   playList: listOf(PlaylistModel),
   top_playlist: listOf(TopPlaylistModel),
   best_songs: listOf(BestSongsModel),
@@ -16,4 +16,4 @@ export class HomeModel extends defineRecord("HomeModel", {
   events: listOf(EventDataModel),
   exclusives: listOf(ExclusivesModel),
   top_songs: listOf(TopSongsModel),
-}) {}
+})) {}

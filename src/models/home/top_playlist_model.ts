@@ -2,8 +2,7 @@ import { catalogueEntryHead, catalogueEntryTail, mediaKeys } from "../catalogue_
 import { allOptional, defineRecord, int, text } from "../record";
 
 /** One entry of the home page's `top_playlist`. */
-export class TopPlaylistModel extends defineRecord(
-  "TopPlaylistModel",
+export class TopPlaylistModel extends defineRecord("TopPlaylistModel", () =>
   allOptional({
     ...catalogueEntryHead,
     playlist: int,

@@ -1,8 +1,7 @@
 import { allOptional, defineRecord, int, real, text } from "../record";
 
 /** One search result; `type` ("song", "album", "artist") decides what a tap does. */
-export class SearchItemModel extends defineRecord(
-  "SearchItemModel",
+export class SearchItemModel extends defineRecord("SearchItemModel", () =>
   allOptional({
     score: real,
     type: text,

@@ -4,8 +4,7 @@ import { allOptional, defineRecord, int, real, text } from "../record";
  * A related song of a song answer. Its keys are camel case, unlike every other
  * song record; snake-case keys such as `song_id` are not read.
  */
-export class RelatedSongsModel extends defineRecord(
-  "RelatedSongsModel",
+export class RelatedSongsModel extends defineRecord("RelatedSongsModel", () =>
   allOptional({
     songId: int,
     tagId: int,

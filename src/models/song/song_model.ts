@@ -2,8 +2,7 @@ import { catalogueEntryKeys, mediaKeys } from "../catalogue_keys";
 import { allOptional, defineRecord, int, text } from "../record";
 
 /** A full song entry; every key optional. */
-export class SongModel extends defineRecord(
-  "SongModel",
+export class SongModel extends defineRecord("SongModel", () =>
   allOptional({
     ...catalogueEntryKeys,
     caption: text,

@@ -3,7 +3,6 @@ import { allOptional, defineRecord, recordOf } from "../record";
 import { SongModel } from "./song_model";
 
 /** A page of songs (a genre's songs); every key optional, a missing `data` stays absent. */
-export class SongsModel extends defineRecord(
-  "SongsModel",
+export class SongsModel extends defineRecord("SongsModel", () =>
   allOptional(pagingEnvelope(recordOf(SongModel))),
 ) {}

@@ -5,11 +5,11 @@ import { RelatedSongsModel } from "../song/related_songs_model";
 import { SongModel } from "../song/song_model";
 
 /** The answer of "song/": one song with its neighbours; every key required. */
-export class SongBaseModel extends defineRecord("SongBaseModel", {
+export class SongBaseModel extends defineRecord("SongBaseModel", () => ({
   playList: listOf(PlaylistModel),
   song: recordOf(SongModel),
   related_songs: listOf(RelatedSongsModel),
   related_by_artist: listOf(RelatedByArtist),
   /** Kept as received; nothing reads it. */
   song_video: arrayOf(json),
-}) {}
+})) {}

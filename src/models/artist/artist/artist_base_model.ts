@@ -4,9 +4,9 @@ import { defineRecord, listOf } from "../../record";
 import { SongModel } from "../../song/song_model";
 
 /** The answer of "artist/"; every key required. */
-export class ArtistBaseModel extends defineRecord("ArtistBaseModel", {
+export class ArtistBaseModel extends defineRecord("ArtistBaseModel", () => ({
   playlist: listOf(PlaylistModel),
   /** The performer's songs; the artist screens read the performer from the first. */
   songs: listOf(SongModel),
   artist_albums: listOf(AlbumModel),
-}) {}
+})) {}

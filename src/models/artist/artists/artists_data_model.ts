@@ -1,7 +1,7 @@
 import { defineRecord, int, text } from "../../record";
 
 /** One performer of the artist list; every key required. */
-export class ArtistsDataModel extends defineRecord("ArtistsDataModel", {
+export class ArtistsDataModel extends defineRecord("ArtistsDataModel", () => ({
   id: int,
   name: text,
   songs_count: int,
@@ -11,4 +11,4 @@ export class ArtistsDataModel extends defineRecord("ArtistsDataModel", {
   filter: int,
   img: text,
   cover: text,
-}) {}
+})) {}

@@ -2,6 +2,6 @@ import { defineRecord, recordOf } from "../../record";
 import { GenresModel } from "./genres_model";
 
 /** The answer of "genres". */
-export class GenresBaseModel extends defineRecord("GenresBaseModel", {
+export class GenresBaseModel extends defineRecord("GenresBaseModel", () => ({
   genres: recordOf(GenresModel),
-}) {}
+})) {}

@@ -1,8 +1,8 @@
 import { defineRecord, int, text } from "../../record";
 
 /** One genre; every key required. */
-export class GenresDataModel extends defineRecord("GenresDataModel", {
+export class GenresDataModel extends defineRecord("GenresDataModel", () => ({
   id: int,
   caption: text,
   parent: int,
-}) {}
+})) {}

@@ -2,7 +2,7 @@ import { catalogueEntryKeys, catalogueEntryTail, mediaKeys } from "../../catalog
 import { defineRecord, int, pickKeys, text } from "../../record";
 
 /** One song of a playlist answer; every one of its 36 keys required. */
-export class PlaylistssModel extends defineRecord("PlaylistssModel", {
+export class PlaylistssModel extends defineRecord("PlaylistssModel", () => ({
   id: catalogueEntryKeys.id,
   playlist: int,
   song: int,
@@ -30,4 +30,4 @@ export class PlaylistssModel extends defineRecord("PlaylistssModel", {
   playlist_date: text,
   song_date: text,
   ...mediaKeys,
-}) {}
+})) {}

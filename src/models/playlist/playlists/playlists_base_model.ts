@@ -2,6 +2,6 @@ import { defineRecord, recordOf } from "../../record";
 import { PlaylistsModel } from "./playlists_model";
 
 /** The answer of "playlists". */
-export class PlaylistsBaseModel extends defineRecord("PlaylistsBaseModel", {
+export class PlaylistsBaseModel extends defineRecord("PlaylistsBaseModel", () => ({
   playlists: recordOf(PlaylistsModel),
-}) {}
+})) {}
