@@ -14,13 +14,20 @@ import { log } from "../../log";
 import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
-import { type ByteReader, concatBytes, openByteStream, probeMp3 } from "./media_bytes";
+import { appendPiece, ByteQueue, type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
 import { gaplessWindow } from "./mp3_header";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 
 const mimeType = "audio/mpeg";
 /** Bytes gathered before each append while the rest of a file streams in. */
 const appendChunkBytes = 64 * 1024;
+/**
+ * The most the first append takes, about a second of music at 128 kbit/s:
+ * a file that arrived whole in one read is parsed in pieces, so that the
+ * element has its first frames after a short parse, not one of the whole
+ * file that would also stand in front of every other task of the page.
+ */
+const firstAppendBytes = 16 * 1024;
 /**
  * The append after the first one: half a second of music at 128 kbit/s.
  * Appends then double up to `appendChunkBytes`, so that a song that started
@@ -689,38 +696,33 @@ export class GaplessRenderer implements Renderer {
         buffer.appendWindowEnd = segment.start + segment.duration;
         return false;
       });
-      let pending: Uint8Array[] = first.length > 0 ? [first] : [];
-      let pendingBytes = first.length;
+      const pending = new ByteQueue();
+      pending.push(first);
       let done = alreadyDone;
+      /** The end of the file has been seen, and its closing tag (if any) cut off. */
+      let tailCut = false;
       // The first bytes go in at once so that playback can start; later ones in growing appends.
       let wanted = 1;
+      let largest = firstAppendBytes;
       while (!signal.aborted) {
-        if (!done && pendingBytes < wanted + id3v1Length) {
+        if (!done && pending.length < wanted + id3v1Length) {
           const chunk = await reader.read();
           if (chunk.done) done = true;
-          else {
-            pending.push(chunk.value);
-            pendingBytes += chunk.value.length;
-          }
+          else pending.push(chunk.value);
           continue;
         }
-        let bytes = concatBytes(pending, pendingBytes);
-        let held = new Uint8Array(0);
-        if (!done) {
-          // Hold back what could be a closing ID3v1 tag until the file ends.
-          held = bytes.slice(bytes.length - id3v1Length);
-          bytes = bytes.subarray(0, bytes.length - id3v1Length);
-        } else if (
-          bytes.length >= id3v1Length &&
-          isId3v1(bytes.subarray(bytes.length - id3v1Length))
-        ) {
-          bytes = bytes.subarray(0, bytes.length - id3v1Length);
+        if (done && !tailCut) {
+          tailCut = true;
+          if (pending.length >= id3v1Length && isId3v1(pending.tail(id3v1Length)))
+            pending.dropTail(id3v1Length);
         }
+        // Until the file ends, what could be a closing ID3v1 tag is held back.
+        const available = done ? pending.length : pending.length - id3v1Length;
+        const bytes = pending.take(appendPiece(available, largest));
         if (bytes.length > 0) await this.#append(session, segment, bytes);
         wanted = wanted === 1 ? secondAppendBytes : Math.min(appendChunkBytes, wanted * 2);
-        if (done) return signal.aborted ? "stopped" : "done";
-        pending = [held];
-        pendingBytes = held.length;
+        largest = Math.max(largest, wanted);
+        if (done && pending.length === 0) return signal.aborted ? "stopped" : "done";
       }
       return "stopped";
     } catch (error) {
@@ -756,8 +758,7 @@ export class GaplessRenderer implements Renderer {
           // position, or the item is whole.
           if (!whole && !(bufferedEnd(element) >= target)) return;
           positioned = true;
-          // A seek to where the element already is would only flush and refill its decoder.
-          if (element.currentTime !== target) {
+          if (seekNeededAtLoad(element, target, position === 0)) {
             element.currentTime = target;
             return;
           }
@@ -999,6 +1000,22 @@ function reopen(buffer: SourceBuffer): void {
   } catch {
     // Refused after reopening; the abort() that follows ends the segment.
   }
+}
+
+/**
+ * Whether a loading item's element must be moved to `target` (timeline
+ * seconds) before it plays. A seek to where the element already is would only
+ * flush and refill its decoder; an item loaded from its top may have started
+ * by itself (see `playWhenLoaded`) and be just past it, where a seek back would
+ * sound its first moment twice.
+ */
+export function seekNeededAtLoad(
+  element: Pick<HTMLMediaElement, "currentTime" | "paused">,
+  target: number,
+  fromTop: boolean,
+): boolean {
+  if (element.currentTime === target) return false;
+  return !(fromTop && !element.paused && element.currentTime > target);
 }
 
 function clamp(value: number, min: number, max: number): number {

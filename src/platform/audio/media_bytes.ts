@@ -81,3 +81,90 @@ export async function probeMp3(reader: ByteReader): Promise<ProbeResult> {
     }
   }
 }
+
+/**
+ * Bytes read but not appended yet, taken from the front in pieces of any
+ * size. A piece within one read is a view of it, so a large file that
+ * arrived in one read is cut up without being copied again and again.
+ */
+export class ByteQueue {
+  #parts: Uint8Array[] = [];
+  #length = 0;
+
+  get length(): number {
+    return this.#length;
+  }
+
+  push(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.#parts.push(bytes);
+    this.#length += bytes.length;
+  }
+
+  /** The first `count` bytes (fewer when fewer are held), removed from the queue. */
+  take(count: number): Uint8Array {
+    const n = Math.max(0, Math.min(count, this.#length));
+    const head = this.#parts[0];
+    if (n === 0 || !head) return new Uint8Array(0);
+    if (head.length >= n) {
+      const piece = head.subarray(0, n);
+      if (head.length === n) this.#parts.shift();
+      else this.#parts[0] = head.subarray(n);
+      this.#length -= n;
+      return piece;
+    }
+    const out = new Uint8Array(n);
+    let at = 0;
+    while (at < n) {
+      const part = this.#parts[0] as Uint8Array;
+      const used = Math.min(part.length, n - at);
+      out.set(part.subarray(0, used), at);
+      at += used;
+      if (used === part.length) this.#parts.shift();
+      else this.#parts[0] = part.subarray(used);
+    }
+    this.#length -= n;
+    return out;
+  }
+
+  /** The last `count` bytes (fewer when fewer are held), left in the queue. */
+  tail(count: number): Uint8Array {
+    const n = Math.max(0, Math.min(count, this.#length));
+    const out = new Uint8Array(n);
+    let end = n;
+    for (let i = this.#parts.length - 1; i >= 0 && end > 0; i--) {
+      const part = this.#parts[i] as Uint8Array;
+      const used = Math.min(part.length, end);
+      out.set(part.subarray(part.length - used), end - used);
+      end -= used;
+    }
+    return out;
+  }
+
+  /** Drops the last `count` bytes. */
+  dropTail(count: number): void {
+    let left = Math.max(0, Math.min(count, this.#length));
+    this.#length -= left;
+    while (left > 0) {
+      const last = this.#parts.length - 1;
+      const part = this.#parts[last] as Uint8Array;
+      if (part.length <= left) {
+        this.#parts.pop();
+        left -= part.length;
+      } else {
+        this.#parts[last] = part.subarray(0, part.length - left);
+        left = 0;
+      }
+    }
+  }
+}
+
+/**
+ * How many of `available` bytes the next append takes: at most `largest`,
+ * and the whole rest when cutting it would leave a last piece under a
+ * quarter of `largest` (an append of its own for a few frames).
+ */
+export function appendPiece(available: number, largest: number): number {
+  if (available <= largest + largest / 4) return Math.max(0, available);
+  return largest;
+}
