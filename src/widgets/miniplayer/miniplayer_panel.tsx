@@ -147,11 +147,13 @@ export function MiniplayerPanel({
     motion.element = rootRef.current;
     const frame = rootRef.current?.parentElement;
     const measure = () => motion.resizeFrame(frame?.clientHeight || window.innerHeight);
-    measure();
     if (!frame || typeof ResizeObserver === "undefined") {
+      measure();
       window.addEventListener("resize", measure);
       return () => window.removeEventListener("resize", measure);
     }
+    // The observer's first report comes once this frame is laid out, before it is
+    // drawn; measuring here as well would lay the page out once more (on every push).
     const observer = new ResizeObserver(measure);
     observer.observe(frame);
     return () => observer.disconnect();
