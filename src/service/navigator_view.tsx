@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { memo, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { HolderReader, NavigatorKey } from "./navigation_service";
 import { EntryContext, NavigatorReactContext, ScreenOnTop } from "./navigator_hooks";
 import type { RouteDefinition } from "./route_definition";
@@ -81,7 +81,9 @@ function useScreenFocus(topKey: number) {
   const layers = useRef(new Map<number, HTMLElement>()).current;
   const focused = useRef(new Map<number, Element>()).current;
   const shownTop = useRef(topKey);
-  useLayoutEffect(() => {
+  // After the new screen is drawn: moving the focus lays the page out, which the
+  // drawing then does anyway.
+  useEffect(() => {
     if (shownTop.current === topKey) return;
     shownTop.current = topKey;
     for (const key of focused.keys()) if (!layers.has(key)) focused.delete(key);
@@ -94,10 +96,17 @@ function useScreenFocus(topKey: number) {
   return { layers, focused };
 }
 
-function RouteScreen({ entry, route }: { entry: RouteEntry; route: RouteDefinition | undefined }) {
+/** One entry's screen; drawn again only for another entry or route, not for each change of the stack. */
+const RouteScreen = memo(function RouteScreen({
+  entry,
+  route,
+}: {
+  entry: RouteEntry;
+  route: RouteDefinition | undefined;
+}) {
   if (!route) return <NotFoundPage name={entry.name} />;
   const problem = routeProblem(route, entry);
   if (problem) return <RouteErrorPage message={problem} />;
   const Screen = route.screen;
   return <Screen />;
-}
+});

@@ -69,6 +69,28 @@ const tabs: readonly Tab[] = [
   },
 ];
 
+/**
+ * Whether a tab may ask for its answers: once freed, or while it is shown on an
+ * uncovered dashboard. Only this reads whether the dashboard is covered, so a push
+ * or a pop redraws nothing else of the dashboard.
+ */
+function TabRequests({
+  shown,
+  freed,
+  children,
+}: {
+  shown: boolean;
+  freed: boolean;
+  children: ReactNode;
+}) {
+  const onTop = useContext(ScreenOnTop);
+  return (
+    <RequestsMayStart.Provider value={(shown && onTop) || freed}>
+      {children}
+    </RequestsMayStart.Provider>
+  );
+}
+
 /** The frame's height, followed as the window resizes. */
 function useFrameHeight(ref: React.RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(() =>
@@ -78,11 +100,12 @@ function useFrameHeight(ref: React.RefObject<HTMLElement | null>): number {
     const element = ref.current;
     if (!element) return;
     const measure = () => setHeight(element.clientHeight || window.innerHeight);
-    measure();
     if (typeof ResizeObserver === "undefined") {
+      measure();
       window.addEventListener("resize", measure);
       return () => window.removeEventListener("resize", measure);
     }
+    // Its first report comes once the frame is laid out, before it is drawn.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -104,11 +127,9 @@ export function Dashboard() {
   const rootRef = useRef<HTMLDivElement>(null);
   const screenHeight = useFrameHeight(rootRef);
   // The hidden tabs ask for their answers once the first screen is shown, one a task
-  // (each draws its loading display), or when shown themselves; the shown tab too
-  // waits while another screen covers the dashboard.
+  // (each draws its loading display), or when shown themselves.
   const firstScreenShown = useFirstScreenShown();
   const tabsFreed = usePartsInTurn(tabs.length + 1, firstScreenShown) - 1;
-  const onTop = useContext(ScreenOnTop);
   useBloc(MiniplayerBloc);
   useBlocState(SelectedAudioBloc);
 
@@ -137,11 +158,9 @@ export function Dashboard() {
                   { visibility: "hidden", contentVisibility: "hidden" }
             }
           >
-            <RequestsMayStart.Provider
-              value={(index === selectedIndex && onTop) || index < tabsFreed}
-            >
+            <TabRequests shown={index === selectedIndex} freed={index < tabsFreed}>
               <TabOnScreen.Provider value={index === selectedIndex}>{screen}</TabOnScreen.Provider>
-            </RequestsMayStart.Provider>
+            </TabRequests>
           </div>
         ))}
       </div>

@@ -160,11 +160,25 @@ function HomeFeed({
   return (
     <PictureHoldContext.Provider value={hold}>
       <div className="home-page__feed">
-        <FeaturesCarousel
-          features={home.features}
-          pagesNow={parts > 1 ? home.features.length : 1}
-          onTap={onFeatureTap}
-        />
+        <FeaturesCarousel>
+          {home.features.map((record, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
+            <div className="home-carousel__page" key={index}>
+              {(index === 0 || parts > 1) && (
+                <FirstScreenImages value={index === 0 ? featureTurn : false}>
+                  <FeaturesItem
+                    imagePath={record.img ?? ""}
+                    title={record.title ?? ""}
+                    subtitle={record.name ?? ""}
+                    pageIndex={index}
+                    pageCount={home.features.length}
+                    onTap={() => onFeatureTap(index)}
+                  />
+                </FirstScreenImages>
+              )}
+            </div>
+          ))}
+        </FeaturesCarousel>
         <Section title="Best Songs" className="home-row home-row--best">
           {cardsNow(home.best_songs).map((record, index) => (
             <FirstScreenImages
@@ -262,16 +276,8 @@ function titleAndButton(title: string) {
   return <h2 className={`home-section__title ${textClass("titleLarge")}`}>{title}</h2>;
 }
 
-function FeaturesCarousel({
-  features,
-  pagesNow,
-  onTap,
-}: {
-  features: HomeModel["features"];
-  /** The pages drawn so far; the others stand empty till they are. */
-  pagesNow: number;
-  onTap: (index: number) => void;
-}) {
+/** The featured pages, swiped one by one; they stand at the first till the carousel starts. */
+function FeaturesCarousel({ children }: { children: ReactNode }) {
   // Starting the carousel measures its pages, a layout of the whole app: its code is
   // fetched and it starts once the first screen is drawn and its own screen is on top.
   // Till then (or should its code not come) the pages stand at the first.
@@ -295,26 +301,10 @@ function FeaturesCarousel({
     };
   }, [startCarousel]);
   return (
+    // Its pages come from the feed: a redraw of the carousel alone (its screen covered
+    // or uncovered) leaves them as they are.
     <section aria-label="Featured" className="home-carousel" ref={viewportRef}>
-      <div className="home-carousel__track">
-        {features.map((record, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pages are rebuilt from each answer
-          <div className="home-carousel__page" key={index}>
-            {index < pagesNow && (
-              <FirstScreenImages value={index === 0 ? featureTurn : false}>
-                <FeaturesItem
-                  imagePath={record.img ?? ""}
-                  title={record.title ?? ""}
-                  subtitle={record.name ?? ""}
-                  pageIndex={index}
-                  pageCount={features.length}
-                  onTap={() => onTap(index)}
-                />
-              </FirstScreenImages>
-            )}
-          </div>
-        ))}
-      </div>
+      <div className="home-carousel__track">{children}</div>
     </section>
   );
 }

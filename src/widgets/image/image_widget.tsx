@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useRef,
@@ -21,7 +22,23 @@ type LoadState = "loading" | "loaded" | "failed";
  * slow link the largest picture then has the link to itself). `false` around
  * every other picture: it loads only when it nears the screen.
  */
-export const FirstScreenImages = createContext<number | false>(false);
+export function FirstScreenImages({
+  value,
+  children,
+}: {
+  value: number | false;
+  children: ReactNode;
+}) {
+  // A screen's first pictures wait like the others while another screen covers
+  // it (a link straight to a pushed screen): they are not on the first screen then.
+  // Read here rather than in every picture: a push or a pop then redraws only these.
+  const onTop = useContext(ScreenOnTop);
+  return (
+    <FirstScreenTurn.Provider value={onTop ? value : false}>{children}</FirstScreenTurn.Provider>
+  );
+}
+
+const FirstScreenTurn = createContext<number | false>(false);
 
 /**
  * Holds back a screen's pictures in turns: the first screen's turn by turn,
@@ -141,11 +158,7 @@ export function imageWidget(path: string | null | undefined) {
 
 function LoadingImage({ url }: { url: string | undefined }) {
   const [state, setState] = useState<LoadState>(url ? "loading" : "failed");
-  // A screen's first pictures wait like the others while another screen covers
-  // it (a link straight to a pushed screen): they are not on the first screen then.
-  const onTop = useContext(ScreenOnTop);
-  const screenTurn = useContext(FirstScreenImages);
-  const turn = onTop ? screenTurn : false;
+  const turn = useContext(FirstScreenTurn);
   const firstScreen = turn !== false;
   // The next turn waits until this picture is on the screen: the link is its own till then.
   const [shown, setShown] = useState(false);
