@@ -81,8 +81,8 @@ function useScreenFocus(topKey: number) {
   const layers = useRef(new Map<number, HTMLElement>()).current;
   const focused = useRef(new Map<number, Element>()).current;
   const shownTop = useRef(topKey);
-  // After the new screen is drawn: moving the focus lays the page out, which the
-  // drawing then does anyway.
+  // Once the new screen is drawn: moving the focus needs the page's styles up to
+  // date, which in the push itself cost a pass of its own before the drawing's.
   useEffect(() => {
     if (shownTop.current === topKey) return;
     shownTop.current = topKey;
