@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seekNeededAtLoad } from "./gapless_renderer";
+import { bufferedThrough, seekNeededAtLoad, startAfter } from "./gapless_renderer";
 
 describe("seekNeededAtLoad", () => {
   it.each([
@@ -62,5 +62,109 @@ describe("seekNeededAtLoad", () => {
     },
   ])("$name: seek $seek", ({ currentTime, paused, target, fromTop, seek }) => {
     expect(seekNeededAtLoad({ currentTime, paused }, target, fromTop)).toBe(seek);
+  });
+});
+
+describe("startAfter", () => {
+  it.each([
+    { name: "past the buffered end", currentTime: 12.4, buffered: 40.2, ends: [40.2], start: 42 },
+    {
+      name: "past an item placed beyond what is buffered",
+      currentTime: 3,
+      buffered: 20,
+      ends: [25.5, 61.02],
+      start: 63,
+    },
+    {
+      name: "past the playhead beyond everything",
+      currentTime: 80.5,
+      buffered: 70,
+      ends: [70],
+      start: 82,
+    },
+    { name: "a whole second past a whole end", currentTime: 0, buffered: 0, ends: [30], start: 31 },
+    {
+      name: "an item without a known end left out",
+      currentTime: 1,
+      buffered: 10,
+      ends: [Number.NaN],
+      start: 11,
+    },
+    {
+      name: "nothing finite",
+      currentTime: Number.NaN,
+      buffered: Number.NaN,
+      ends: [],
+      start: null,
+    },
+  ])("$name: $start", ({ currentTime, buffered, ends, start }) => {
+    expect(startAfter(currentTime, buffered, ends)).toBe(start);
+  });
+});
+
+describe("bufferedThrough", () => {
+  const element = (...ranges: [number, number][]) => ({
+    buffered: {
+      length: ranges.length,
+      start: (i: number) => (ranges[i] as [number, number])[0],
+      end: (i: number) => (ranges[i] as [number, number])[1],
+    } as TimeRanges,
+  });
+
+  it.each([
+    {
+      name: "one range from the start to past the target",
+      ranges: [[42, 50]],
+      from: 42,
+      target: 45,
+      through: true,
+    },
+    {
+      name: "a range that starts a frame late",
+      ranges: [[42.026, 50]],
+      from: 42,
+      target: 45,
+      through: true,
+    },
+    {
+      name: "a range that ends before the target",
+      ranges: [[42, 44]],
+      from: 42,
+      target: 45,
+      through: false,
+    },
+    {
+      name: "only an earlier item's range",
+      ranges: [[0, 40.2]],
+      from: 42,
+      target: 42,
+      through: false,
+    },
+    {
+      name: "the earlier item's and this one's",
+      ranges: [
+        [0, 40.2],
+        [42, 43],
+      ],
+      from: 42,
+      target: 42,
+      through: true,
+    },
+    {
+      name: "a range that starts past the item's start",
+      ranges: [[43, 50]],
+      from: 42,
+      target: 45,
+      through: false,
+    },
+    { name: "nothing buffered", ranges: [], from: 0, target: 0, through: false },
+  ] as {
+    name: string;
+    ranges: [number, number][];
+    from: number;
+    target: number;
+    through: boolean;
+  }[])("$name: $through", ({ ranges, from, target, through }) => {
+    expect(bufferedThrough(element(...ranges), from, target)).toBe(through);
   });
 });

@@ -36,6 +36,14 @@ const firstAppendBytes = 16 * 1024;
 const secondAppendBytes = 8 * 1024;
 /** How much music must lie ahead before a song that loads starts by itself. */
 const earlyStartSeconds = 0.5;
+/**
+ * Bytes at hand (appended or read) that are music enough to start on before
+ * any of them is parsed: 4 s at 128 kbit/s, and more than `earlyStartSeconds`
+ * at any bitrate up to 1 Mbit/s.
+ */
+const earlyStartBytes = 64 * 1024;
+/** The length a kept media source is given while an item is loaded into it, past its start. */
+const placeholderLengthSeconds = 24 * 60 * 60;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
 /** An ID3v1 tag closes many files; it is not audio. */
@@ -116,6 +124,8 @@ interface Session {
   segments: Segment[];
   following: Segment | Pending | null;
   followingKnown: boolean;
+  /** Timeline seconds where an item loaded into this session starts. */
+  nextStart: number;
 }
 
 function isSegment(value: Segment | Pending | null): value is Segment {
@@ -141,6 +151,8 @@ export class GaplessRenderer implements Renderer {
   #startWanted = false;
   /** The item being loaded starts at its very beginning, so its first bytes may sound at once. */
   #startsFromTop = false;
+  /** Looks again whether the loading item can be positioned and played (after each append). */
+  #checkLoading: () => void = () => undefined;
 
   constructor(
     element: HTMLAudioElement = new Audio(),
@@ -292,7 +304,8 @@ export class GaplessRenderer implements Renderer {
   ): Promise<number | null> {
     this.#startsFromTop = false;
     const gapless = gaplessPlaybackSupported();
-    this.#closeSession({ sourceFollows: gapless });
+    const continued = gapless ? this.#continueSession(positionSeconds === 0) : null;
+    if (!continued) this.#closeSession({ sourceFollows: gapless });
     if (this.#mode === "element") this.#fallback.unload();
     this.#mode = null;
     if (!gapless) return this.#loadFallback(item, positionSeconds, signal);
@@ -306,7 +319,9 @@ export class GaplessRenderer implements Renderer {
     const streaming = this.#openStream(item.location, controller.signal);
     streaming.catch(() => undefined);
     const sessionWanted = new AbortController();
-    const opening = this.#openSession(AbortSignal.any([signal, sessionWanted.signal]));
+    const opening = continued
+      ? Promise.resolve(continued)
+      : this.#openSession(AbortSignal.any([signal, sessionWanted.signal]));
     opening.catch(() => undefined);
     const dropSession = async () => {
       sessionWanted.abort();
@@ -348,7 +363,7 @@ export class GaplessRenderer implements Renderer {
       const segment = this.#startSegment(
         session,
         item,
-        0,
+        session.nextStart,
         leadSeconds,
         durationSeconds,
         controller,
@@ -368,6 +383,8 @@ export class GaplessRenderer implements Renderer {
       if (signal.aborted) return null;
       segment.started = true;
       if (segment.outcome === "failed") this.#onFeedFailed(session, segment);
+      // What the source held of earlier items goes, now that this one plays.
+      if (segment.start > 0) void this.#evictPlayed(session, false);
       this.#reportBuffered();
       return durationSeconds;
     } catch (error) {
@@ -416,13 +433,17 @@ export class GaplessRenderer implements Renderer {
    * starts by itself the moment it has enough, with no wait for the load's
    * own report. A refusal is left to the `play()` that follows the load.
    */
-  #startEarly(): void {
+  #startEarly(bytesAtHand = 0): void {
     if (!this.#startWanted || !this.#startsFromTop || this.#mode !== "timeline") return;
     if (!this.#element.paused) return;
     // Enough to play on while the next bytes are appended, or it would stall at once.
     const current = this.#session?.segments[0];
+    // Still where an earlier item was, before the move to this one.
+    if (!current || this.#element.currentTime < current.start) return;
     const ahead = bufferedEnd(this.#element) - this.#element.currentTime;
-    if (current?.outcome !== "done" && !(ahead >= earlyStartSeconds)) return;
+    const enough =
+      current.outcome === "done" || ahead >= earlyStartSeconds || bytesAtHand >= earlyStartBytes;
+    if (!enough) return;
     this.#element.play().catch(() => undefined);
   }
 
@@ -565,9 +586,75 @@ export class GaplessRenderer implements Renderer {
       segments: [],
       following: null,
       followingKnown: false,
+      nextStart: 0,
     };
     this.#session = session;
     return session;
+  }
+
+  /**
+   * The open media source, kept for the item that loads now: a new source
+   * would first have to be attached to the element and opened, steps that
+   * wait for the page's main thread, which is busy with the tap that asked
+   * for the item. The item goes on the timeline past everything the source
+   * holds, and the element is moved there once its first bytes are in; what
+   * the earlier items left goes once it plays. Null when there is no open
+   * source to keep (the next load attaches a new one).
+   */
+  #continueSession(fromTop: boolean): Session | null {
+    const old = this.#session;
+    if (!old || this.#mode !== "timeline" || this.#reload) return null;
+    if (old.source.readyState === "closed") return null;
+    for (const segment of old.segments) segment.controller.abort();
+    old.following?.controller?.abort();
+    if (!this.#element.paused) this.#element.pause();
+    const ranges = old.buffer.buffered;
+    // (A following item still being opened has no place on the timeline yet.)
+    const placed = [...old.segments, isSegment(old.following) ? old.following : null];
+    const nextStart = startAfter(
+      this.#element.currentTime,
+      ranges.length > 0 ? ranges.end(ranges.length - 1) : 0,
+      placed.map((s) => (s ? s.start + s.duration : Number.NaN)),
+    );
+    if (nextStart === null) return null;
+    // A fresh object: what is still queued for the earlier items sees it is
+    // not the current session and does nothing.
+    const session: Session = {
+      source: old.source,
+      buffer: old.buffer,
+      url: old.url,
+      queue: old.queue,
+      segments: [],
+      following: null,
+      followingKnown: false,
+      nextStart,
+    };
+    this.#session = session;
+    this.#updateTicker();
+    if (fromTop) this.#moveToNextStart(session);
+    return session;
+  }
+
+  /**
+   * Moves the element to where the loading item will start, before its bytes
+   * are there: the element then waits there, and plays from the moment the
+   * first of them are parsed, with no step of the page in between. The length
+   * of the source is stretched past that place first (a seek beyond it would
+   * stop at its end); the item's own end sets it again. When the source is
+   * busy the move waits for the first bytes instead (see `#untilPlayable`).
+   */
+  #moveToNextStart(session: Session): void {
+    const { source, buffer } = session;
+    if (buffer.updating) return;
+    try {
+      if (source.readyState === "ended") reopen(buffer);
+      if (source.readyState !== "open") return;
+      const length = session.nextStart + placeholderLengthSeconds;
+      if (!(source.duration >= length)) source.duration = length;
+      this.#element.currentTime = session.nextStart;
+    } catch (error) {
+      log(`The timeline waits for the first bytes to move on: ${String(error)}`);
+    }
   }
 
   /**
@@ -620,17 +707,21 @@ export class GaplessRenderer implements Renderer {
     return next;
   }
 
-  #append(session: Session, segment: Segment, bytes: Uint8Array): Promise<void> {
+  /** Appends `bytes` of `segment`; `atHand` counts its bytes appended or read so far. */
+  #append(session: Session, segment: Segment, bytes: Uint8Array, atHand = 0): Promise<void> {
     const attempt = async (): Promise<void> => {
       try {
         await this.#run(session, (buffer) => {
           if (segment.controller.signal.aborted) return false;
           buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
           segment.appended += bytes.length;
+          // With music enough at hand the element may start as these bytes are parsed.
+          if (this.#session?.segments[0] === segment) this.#startEarly(atHand);
           return true;
         });
         if (this.#session?.segments[0] === segment) {
           this.#reportBuffered();
+          this.#checkLoading();
           this.#startEarly();
         }
       } catch (error) {
@@ -718,8 +809,16 @@ export class GaplessRenderer implements Renderer {
         }
         // Until the file ends, what could be a closing ID3v1 tag is held back.
         const available = done ? pending.length : pending.length - id3v1Length;
+        const atHand = segment.appended + pending.length;
         const bytes = pending.take(appendPiece(available, largest));
-        if (bytes.length > 0) await this.#append(session, segment, bytes);
+        const wholeFile = done && pending.length === 0;
+        if (bytes.length > 0)
+          await this.#append(
+            session,
+            segment,
+            bytes,
+            wholeFile ? Number.POSITIVE_INFINITY : atHand,
+          );
         wanted = wanted === 1 ? secondAppendBytes : Math.min(appendChunkBytes, wanted * 2);
         largest = Math.max(largest, wanted);
         if (done && pending.length === 0) return signal.aborted ? "stopped" : "done";
@@ -756,7 +855,12 @@ export class GaplessRenderer implements Renderer {
           // With an open-ended duration the seekable range ends where the bytes appended so
           // far end, and a seek beyond it lands on that end: wait until they reach the
           // position, or the item is whole.
-          if (!whole && !(bufferedEnd(element) >= target)) return;
+          if (
+            !whole &&
+            element.currentTime !== target &&
+            !bufferedThrough(element, segment.start, target)
+          )
+            return;
           positioned = true;
           if (seekNeededAtLoad(element, target, position === 0)) {
             element.currentTime = target;
@@ -773,6 +877,7 @@ export class GaplessRenderer implements Renderer {
       const onError = () => finish(playerErrorFromElement(element));
       const finish = (error?: PlayerError) => {
         settled = true;
+        if (this.#checkLoading === check) this.#checkLoading = () => undefined;
         element.removeEventListener("loadedmetadata", check);
         element.removeEventListener("canplay", check);
         element.removeEventListener("seeked", check);
@@ -782,6 +887,7 @@ export class GaplessRenderer implements Renderer {
         if (error) reject(error);
         else resolve();
       };
+      this.#checkLoading = check;
       element.addEventListener("loadedmetadata", check);
       element.addEventListener("canplay", check);
       element.addEventListener("seeked", check);
@@ -1000,6 +1106,38 @@ function reopen(buffer: SourceBuffer): void {
   } catch {
     // Refused after reopening; the abort() that follows ends the segment.
   }
+}
+
+/**
+ * Where an item loaded into a kept media source starts on its timeline: the
+ * first whole second at least one second past the playhead, the end of what
+ * is buffered and the ends of the items placed on it (unknown ends, NaN, are
+ * left out). Null when none of them is a finite time.
+ */
+export function startAfter(
+  currentTime: number,
+  bufferedEnd: number,
+  itemEnds: readonly number[],
+): number | null {
+  let end = Math.max(currentTime, bufferedEnd);
+  for (const itemEnd of itemEnds) if (Number.isFinite(itemEnd)) end = Math.max(end, itemEnd);
+  return Number.isFinite(end) ? Math.ceil(end) + 1 : null;
+}
+
+/**
+ * Whether one buffered range of `element` runs from `from` (timeline
+ * seconds, within a few milliseconds) to at least `target`.
+ */
+export function bufferedThrough(
+  element: Pick<HTMLMediaElement, "buffered">,
+  from: number,
+  target: number,
+): boolean {
+  const ranges = element.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= from + 0.05 && ranges.end(i) >= target) return true;
+  }
+  return false;
 }
 
 /**
