@@ -1,7 +1,5 @@
-import { type ReactNode, useContext, useEffect } from "react";
+import type { ReactNode } from "react";
 import { useKeepRoomForPlayer } from "../../items/is_any_type";
-import { firstScreenShown } from "../../platform/first_screen";
-import { ScreenOnTop } from "../../service/navigator_hooks";
 import { ErrorTextWidget } from "../common/error_text_widget";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import type { RequestSnapshot } from "../use_request";
@@ -20,13 +18,6 @@ export function SongListBody<T>({
   children: (answer: T) => ReactNode;
 }) {
   const keepRoom = useKeepRoomForPlayer();
-  // A songs screen opened straight from a link is the first screen: once its answer
-  // (or failure) is drawn, the work that waits for the first screen may start.
-  const onTop = useContext(ScreenOnTop);
-  const answered = snapshot.status === "failed" || snapshot.data !== undefined;
-  useEffect(() => {
-    if (answered && onTop) firstScreenShown();
-  }, [answered, onTop]);
   if (snapshot.status === "failed") return <ErrorTextWidget />;
   if (snapshot.data === undefined) return <ProgressBarWidget />;
   return (
