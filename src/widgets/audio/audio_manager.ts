@@ -27,6 +27,7 @@ import {
   getApplicationDocumentsDirectory,
   isSafeFileName,
 } from "../../platform/documents_directory";
+import { whenIdle } from "../../platform/when_idle";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
 import { serviceMediaUrl } from "../image/service_url";
 
@@ -53,9 +54,7 @@ const deviceDocuments: DocumentsDirectory = {
   // Once the app has settled: the folder's listing is no part of the first paint.
   prepare: () => {
     if (typeof window === "undefined") return;
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(watchDownloadedFiles, { timeout: 3_000 });
-    else setTimeout(watchDownloadedFiles, 1_000);
+    whenIdle(watchDownloadedFiles, 3_000, 1_000);
   },
 };
 
