@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
-import { useBloc, useBlocState } from "../../blocs/bloc_provider";
+import { useBloc } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
@@ -130,8 +130,10 @@ export function Dashboard() {
   // (each draws its loading display), or when shown themselves.
   const firstScreenShown = useFirstScreenShown();
   const tabsFreed = usePartsInTurn(tabs.length + 1, firstScreenShown) - 1;
+  // Made on the dashboard's first build; the mini player follows the selected song itself,
+  // so the dashboard is not drawn again on each of its changes (every tap and Play).
   useBloc(MiniplayerBloc);
-  useBlocState(SelectedAudioBloc);
+  useBloc(SelectedAudioBloc);
 
   const _onItemTapped = (index: number) => {
     setSelectedIndex(index);
