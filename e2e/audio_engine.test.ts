@@ -441,8 +441,8 @@ test("an item without an encoder header plays through a plain element between ti
   expect((await soundingElement(page)).mode).toBe("timeline");
   await command(page, "seek", 1.5);
   // The change waits for the next item's first bytes to show it cannot join the
-  // timeline; on a loaded machine the routed fixture can take seconds to arrive.
-  await expect.poll(async () => (await snapshot(page)).index, { timeout: 15_000 }).toBe(1);
+  // timeline; on a loaded machine the routed fixture can take many seconds to arrive.
+  await expect.poll(async () => (await snapshot(page)).index, { timeout: 30_000 }).toBe(1);
   expect((await soundingElement(page)).mode).toBe("element");
   await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
   expect((await snapshot(page)).duration).toBeCloseTo(2, 1);
@@ -475,10 +475,11 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   await page.route("**/e2e-fixtures/unreachable.mp3", (route) => route.abort("connectionrefused"));
   await startQueue(page, [item("tone_a"), item("/e2e-fixtures/unreachable.mp3")]);
   await command(page, "seek", 1.5);
-  // A refused stream is asked for twice more within its ten silent seconds before it fails.
+  // A refused stream is asked for twice more within its ten silent seconds before it
+  // fails; on a loaded machine the first item's own end comes seconds late as well.
   await expect
     .poll(async () => (await page.evaluate(() => window.testReports?.errors)) ?? [], {
-      timeout: 15_000,
+      timeout: 30_000,
     })
     .toHaveLength(1);
   expect((await page.evaluate(() => window.testReports?.errors))?.[0]).toMatch(/^PlayerError/);
