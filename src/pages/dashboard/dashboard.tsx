@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useContext, useRef, useState } from "react";
 import { useBloc } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
@@ -8,6 +8,7 @@ import { exposeForTests } from "../../platform/test_hooks";
 import { ScreenOnTop } from "../../service/navigator_hooks";
 import { CustomSearchAppbar, NavItem } from "../../widgets/app_bar/app_bar";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
+import { useClientHeight } from "../../widgets/use_client_height";
 import { usePartsInTurn } from "../../widgets/use_parts_in_turn";
 import { RequestsMayStart } from "../../widgets/use_request";
 import { ValueNotifier } from "../../widgets/value_notifier";
@@ -91,28 +92,6 @@ function TabRequests({
   );
 }
 
-/** The frame's height, followed as the window resizes. */
-function useFrameHeight(ref: React.RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(() =>
-    typeof window === "undefined" ? 844 : window.innerHeight,
-  );
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setHeight(element.clientHeight || window.innerHeight);
-    if (typeof ResizeObserver === "undefined") {
-      measure();
-      window.addEventListener("resize", measure);
-      return () => window.removeEventListener("resize", measure);
-    }
-    // Its first report comes once the frame is laid out, before it is drawn.
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
-}
-
 /**
  * The home screen of the app: five tabs kept alive side by side behind a
  * floating bottom bar, the app bar with menu and search, and the mini player
@@ -125,7 +104,8 @@ export function Dashboard() {
   // Made once: switching tabs only changes which one is shown.
   const [tabScreens] = useState(() => tabs.map((tab) => tab.screen()));
   const rootRef = useRef<HTMLDivElement>(null);
-  const screenHeight = useFrameHeight(rootRef);
+  const [windowHeight] = useState(() => (typeof window === "undefined" ? 844 : window.innerHeight));
+  const screenHeight = useClientHeight(rootRef, { orElse: windowHeight });
   // The hidden tabs ask for their answers once the first screen is shown, one a task
   // (each draws its loading display), or when shown themselves.
   const firstScreenShown = useFirstScreenShown();

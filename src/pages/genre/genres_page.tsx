@@ -1,4 +1,4 @@
-import { type RefObject, useContext, useLayoutEffect, useRef, useState } from "react";
+import { useContext, useRef, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { GenreItem } from "../../items/genre_item";
 import { useSongSelected } from "../../items/is_any_type";
@@ -9,6 +9,7 @@ import {
   RefreshScrollView,
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { useClientHeight } from "../../widgets/use_client_height";
 import { useOnceTrue } from "../../widgets/use_once_true";
 import { useRequest } from "../../widgets/use_request";
 import { TabOnScreen } from "../dashboard/tab_on_screen";
@@ -17,25 +18,6 @@ import "./genres_page.css";
 
 /** The page margin on every side. */
 const margin = 20;
-
-/**
- * The client height of an element, followed as it resizes, from the time it
- * shows (measuring a hidden tab would lay out what its hiding spares).
- */
-export function useClientHeight(ref: RefObject<HTMLElement | null>, shown = true): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !shown) return;
-    const measure = () => setHeight(element.clientHeight);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, shown]);
-  return height;
-}
 
 /**
  * The Genres tab: a two-column grid of the catalogue's genres; a tap opens the
@@ -47,7 +29,7 @@ export function GenresPage({ client: givenClient }: { client?: RestClient } = {}
   const songSelected = useSongSelected();
   const { snapshot, rebuild } = useRequest(() => client.getGenres());
   const viewRef = useRef<HTMLDivElement>(null);
-  const tabHeight = useClientHeight(viewRef, useOnceTrue(useContext(TabOnScreen)));
+  const tabHeight = useClientHeight(viewRef, { shown: useOnceTrue(useContext(TabOnScreen)) });
 
   let body: React.ReactNode;
   if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;

@@ -15,6 +15,8 @@ import "./image.css";
 
 type LoadState = "loading" | "loaded" | "failed";
 
+const FirstScreenTurn = createContext<number | false>(false);
+
 /**
  * Around the pictures a screen shows before any scrolling, their turn: they
  * load at once and ahead of other requests, once their screen is on top, the
@@ -38,7 +40,8 @@ export function FirstScreenImages({
   );
 }
 
-const FirstScreenTurn = createContext<number | false>(false);
+/** How many held pictures start loading in one task once the hold opens. */
+const picturesFreedPerTask = 8;
 
 /**
  * Holds back a screen's pictures in turns: the first screen's turn by turn,
@@ -46,9 +49,6 @@ const FirstScreenTurn = createContext<number | false>(false);
  * and been painted, all at the latest after `limitMs`. A screen without a
  * hold lets every picture load at once.
  */
-/** How many held pictures start loading in one task once the hold opens. */
-const picturesFreedPerTask = 8;
-
 export class PictureHold {
   /** Pictures not yet settled in each first-screen turn. */
   readonly #waiting: number[];
