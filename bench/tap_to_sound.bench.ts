@@ -4,6 +4,11 @@
 // against a plain <audio> element given the same song's URL and played at
 // once. The browser's cache is off, so each start fetches its song.
 // Goal: the app's time at most 1.2 × the plain element's (median of 3 runs).
+//
+// Also printed, as a reference for what the player can reach: a bare start
+// through Media Source Extensions on the idle page (a fresh source, the
+// fetch, its first bytes appended, play() at once), which is what any
+// gapless start costs here before the app's own work.
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import { probeModule, probePage } from "./audio_gap_probe";
 import { atMost, medianOfRuns, percentile, reportFigure, startBenchEnvironment } from "./harness";
@@ -22,6 +27,7 @@ interface BenchTap {
   context: AudioContext;
   probe: AudioWorkletNode;
   plain: HTMLAudioElement;
+  bare: HTMLAudioElement;
 }
 
 declare global {
@@ -61,16 +67,21 @@ try {
     const plain = new Audio();
     plain.crossOrigin = "anonymous";
     context.createMediaElementSource(plain).connect(probe);
+    const bare = new Audio();
+    context.createMediaElementSource(bare).connect(probe);
     await context.resume();
-    window.benchTap = { context, probe, plain };
+    window.benchTap = { context, probe, plain, bare };
   }, probeModule);
 
-  /** One tap on card `k` through to sound, then the same song's URL on a plain element; both in ms. */
+  /**
+   * One tap on card `k` through to sound, then the same song's URL on a plain
+   * element, then through a bare media source; all in ms.
+   */
   const tap = (k: number) =>
     page.evaluate(async (k) => {
       const { blocs, playback } = window.__velmora as unknown as Hooks;
       const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-      const { context, probe, plain } = window.benchTap as BenchTap;
+      const { context, probe, plain, bare } = window.benchTap as BenchTap;
       const settle = () => new Promise((r) => setTimeout(r, 300));
       const heard = () =>
         new Promise<number>((resolve, reject) => {
@@ -105,15 +116,17 @@ try {
           '[data-testid="audio-widget"] button[aria-label="Play"]',
         );
       const before = { button: playButton(), item: player.currentItem };
-      // When the audio manager hands the player the queue: the part of the time spent before it.
+      // When the audio manager hands the player the queue, and when Play is pressed: the
+      // page's clock, as the audio clock only moves in steps of its output's callback.
       let handedOver = Number.NaN;
       const setQueue = player.setQueue.bind(player);
       player.setQueue = (...args: Parameters<typeof setQueue>) => {
-        handedOver = ms(from, Math.round(context.currentTime * context.sampleRate));
+        handedOver = performance.now() - tappedAt;
         return setQueue(...args);
       };
       let sound = heard();
       let from = arm();
+      const tappedAt = performance.now();
       card.click();
       // Play on the controls drawn for the new song, once the player holds it: an earlier
       // press would sound the previous song for a moment.
@@ -123,6 +136,7 @@ try {
           ? button
           : null;
       });
+      const pressed = performance.now() - tappedAt;
       play.click();
       const app = ms(from, await sound);
       player.setQueue = setQueue;
@@ -139,24 +153,52 @@ try {
       plain.removeAttribute("src");
       plain.load();
       await settle();
-      return { app, element, handedOver };
+
+      sound = heard();
+      from = arm();
+      // A fresh address: the plain element's answer must not be reused.
+      const answer = fetch(`${url}${url.includes("?") ? "&" : "?"}bare`);
+      const source = new MediaSource();
+      bare.src = URL.createObjectURL(source);
+      void bare.play().catch(() => undefined);
+      await new Promise((r) => source.addEventListener("sourceopen", r, { once: true }));
+      const buffer = source.addSourceBuffer("audio/mpeg");
+      const reader = (await answer).body?.getReader();
+      const first = await reader?.read();
+      if (first?.value) buffer.appendBuffer(first.value.subarray(0, 16 * 1024));
+      const bareStart = ms(from, await sound);
+      void reader?.cancel();
+      bare.pause();
+      URL.revokeObjectURL(bare.src);
+      bare.removeAttribute("src");
+      bare.load();
+      await settle();
+      return { app, element, handedOver, pressed, bareStart };
     }, k);
 
   const appRuns: number[] = [];
   const plainRuns: number[] = [];
   const ratioRuns: number[] = [];
   const handOverRuns: number[] = [];
+  const pressRuns: number[] = [];
+  const bareRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
     const app: number[] = [];
     const element: number[] = [];
     const handOver: number[] = [];
+    const press: number[] = [];
+    const bareStarts: number[] = [];
     for (let k = 0; k < tapsPerRun; k++) {
       const times = await tap(k);
       app.push(times.app);
       element.push(times.element);
       handOver.push(times.handedOver);
+      press.push(times.pressed);
+      bareStarts.push(times.bareStart);
     }
     handOverRuns.push(percentile(handOver, 50));
+    pressRuns.push(percentile(press, 50));
+    bareRuns.push(percentile(bareStarts, 50));
     const a = percentile(app, 50);
     const p = percentile(element, 50);
     appRuns.push(a);
@@ -167,6 +209,8 @@ try {
   const plain = medianOfRuns(plainRuns, 1);
   const ratio = medianOfRuns(ratioRuns);
   const handOver = medianOfRuns(handOverRuns, 1);
+  const pressed = medianOfRuns(pressRuns, 1);
+  const bareStart = medianOfRuns(bareRuns, 1);
   console.log(`Tap-to-sound, ${tapsPerRun} taps a run, p50 of each run:`);
   reportFigure("  card tap + Play → first sound (player)", app.median, "ms", null, {
     digits: 1,
@@ -176,9 +220,23 @@ try {
     digits: 1,
     detail: handOver.detail,
   });
+  reportFigure(
+    "    of which until Play is pressed on the new song's controls",
+    pressed.median,
+    "ms",
+    null,
+    {
+      digits: 1,
+      detail: pressed.detail,
+    },
+  );
   reportFigure("  src + play() → first sound (plain <audio>)", plain.median, "ms", null, {
     digits: 1,
     detail: plain.detail,
+  });
+  reportFigure("  fetch + bare media source + play() → first sound", bareStart.median, "ms", null, {
+    digits: 1,
+    detail: bareStart.detail,
   });
   ok =
     reportFigure("  player ÷ plain element", ratio.median, "×", atMost(ratioGoal), {
