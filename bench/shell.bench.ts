@@ -52,15 +52,24 @@ try {
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(0);
       });
+    // A person's next tap comes on a page that has drawn the last screen and run
+    // what follows its drawing (effects run in a task after the next frame): without
+    // this wait each measure would also hold the leftovers of the one before.
+    const settled = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+      );
     const push: number[] = [];
     const pop: number[] = [];
     for (let run = 0; run < runs; run++) {
+      await settled();
       let start = performance.now();
       navigator.push("/album-songs", { params: { id: String(run), name: `Album ${run}` } });
       await nextTask();
       if (!document.querySelector('.route-layer[data-route="/album-songs"]'))
         throw new Error("no screen");
       push.push(performance.now() - start);
+      await settled();
       const landed = new Promise((resolve) =>
         window.addEventListener("popstate", resolve, { once: true }),
       );
