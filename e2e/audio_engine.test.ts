@@ -133,9 +133,9 @@ const snapshot = (page: Page) =>
 const timeline = (page: Page) =>
   page.evaluate(() => {
     const renderer = window.testPlayer?.renderer as unknown as
-      | { timeline?: { following: unknown } }
+      | { timeline?: { items: { outcome: string }[]; following: unknown } }
       | undefined;
-    return renderer?.timeline ?? { following: "none" };
+    return renderer?.timeline ?? { items: [], following: "none" };
   });
 
 /** The element that is sounding right now, whichever renderer path plays. */
@@ -475,8 +475,8 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   await page.route("**/e2e-fixtures/unreachable.mp3", (route) => route.abort("connectionrefused"));
   await startQueue(page, [item("tone_a"), item("/e2e-fixtures/unreachable.mp3")]);
   await command(page, "seek", 1.5);
-  // A refused stream is asked for twice more within its ten silent seconds before it
-  // fails; on a loaded machine the first item's own end comes seconds late as well.
+  // The change waits for the next item's refused fetch, made once ahead and once more at
+  // the change itself; on a loaded machine each routed answer can take seconds.
   await expect
     .poll(async () => (await page.evaluate(() => window.testReports?.errors)) ?? [], {
       timeout: 30_000,
@@ -488,6 +488,65 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
   expect(Math.max(...positions.filter(([i]) => i === 0).map(([, s]) => s))).toBeGreaterThan(1.9);
 });
+
+// A song goes on arriving after it started to play, and the next item is looked at only in
+// its last seconds: the end of the timeline then waits on that look, not on the song's load.
+for (const next of [
+  { kind: "cannot be fetched", source: "/e2e-fixtures/unreachable.mp3" },
+  { kind: "has no encoder header", source: "tone_plain" },
+] as const) {
+  test(`a next item that ${next.kind} follows a song whose bytes arrived after it started`, async ({
+    page,
+  }) => {
+    await page.route("**/e2e-fixtures/unreachable.mp3", (route) =>
+      route.abort("connectionrefused"),
+    );
+    // A demo song of 30 s whose first answer ends after a few seconds of music; the rest
+    // comes only once the song plays.
+    const song = readFileSync(new URL("../service/media/audio/01.mp3", import.meta.url));
+    const firstBytes = 64 * 1024;
+    let letRestCome: () => void = () => undefined;
+    const restMayCome = new Promise<void>((resolve) => {
+      letRestCome = resolve;
+    });
+    await page.route("**/e2e-fixtures/arriving.mp3", async (route) => {
+      const range = route.request().headers().range;
+      const from = range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1]) : 0;
+      if (from > 0) await restMayCome;
+      const to = from > 0 ? song.length : firstBytes;
+      await route.fulfill({
+        status: 206,
+        body: song.subarray(from, to),
+        headers: {
+          "content-type": "audio/mpeg",
+          "content-range": `bytes ${from}-${to - 1}/${song.length}`,
+        },
+      });
+    });
+    const length =
+      (await startQueue(page, [item("/e2e-fixtures/arriving.mp3"), item(next.source)])) ?? 0;
+    expect(length).toBeGreaterThan(20);
+    expect((await timeline(page)).items[0]?.outcome).toBe("feeding");
+    letRestCome();
+    await expect.poll(async () => (await timeline(page)).items[0]?.outcome).toBe("done");
+    await command(page, "seek", length - 1.5);
+    await expect.poll(async () => (await snapshot(page)).index).toBe(1);
+    if (next.kind === "cannot be fetched") {
+      await expect
+        .poll(async () => (await page.evaluate(() => window.testReports?.errors)) ?? [])
+        .toHaveLength(1);
+      expect(await snapshot(page)).toMatchObject({ index: 1, state: "idle" });
+    } else {
+      expect((await soundingElement(page)).mode).toBe("element");
+      await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
+    }
+    // The song was heard to its end.
+    const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
+    expect(Math.max(...positions.filter(([i]) => i === 0).map(([, s]) => s))).toBeGreaterThan(
+      length - 0.1,
+    );
+  });
+}
 
 test("loading queue after queue leaves the element with a fixed set of listeners", async ({
   page,

@@ -129,7 +129,8 @@ interface Session {
 }
 
 function isSegment(value: Segment | Pending | null): value is Segment {
-  return value !== null && "controller" in value;
+  // (Not by its controller: a pending item has one too, once its opening fetch is under way.)
+  return value !== null && "outcome" in value;
 }
 
 export class GaplessRenderer implements Renderer {
@@ -1013,11 +1014,8 @@ export class GaplessRenderer implements Renderer {
     const current = session.segments[0];
     if (!current) return;
     await current.fed;
-    if (
-      this.#session !== session ||
-      (session.following !== null && !(session.following && !isSegment(session.following)))
-    )
-      return;
+    // A following item on the timeline carries it on; one refused or failed plays after `ended`.
+    if (this.#session !== session || isSegment(session.following)) return;
     if (!session.followingKnown) return;
     await this.#endOfStream(session);
   }
