@@ -133,9 +133,15 @@ const snapshot = (page: Page) =>
 const timeline = (page: Page) =>
   page.evaluate(() => {
     const renderer = window.testPlayer?.renderer as unknown as
-      | { timeline?: { items: { outcome: string }[]; following: unknown } }
+      | {
+          timeline?: {
+            items: { outcome: string }[];
+            following: unknown;
+            buffered: [number, number][];
+          };
+        }
       | undefined;
-    return renderer?.timeline ?? { items: [], following: "none" };
+    return renderer?.timeline ?? { items: [], following: "none", buffered: [] };
   });
 
 /** The element that is sounding right now, whichever renderer path plays. */
@@ -489,6 +495,52 @@ test("a next item that cannot be fetched: the first one plays to its end, the fa
   expect(Math.max(...positions.filter(([i]) => i === 0).map(([, s]) => s))).toBeGreaterThan(1.9);
 });
 
+/**
+ * Routes `/e2e-fixtures/arriving.mp3` to a demo song of 30 s whose first answer
+ * ends after about 5 s of music; the rest, asked for again from there, comes
+ * only once the test lets it.
+ */
+async function routeArrivingSong(page: Page) {
+  const song = readFileSync(new URL("../service/media/audio/01.mp3", import.meta.url));
+  const firstBytes = 64 * 1024;
+  let letRestCome: () => void = () => undefined;
+  const restMayCome = new Promise<void>((resolve) => {
+    letRestCome = resolve;
+  });
+  await page.route("**/e2e-fixtures/arriving.mp3", async (route) => {
+    const range = route.request().headers().range;
+    const from = range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1]) : 0;
+    if (from > 0) await restMayCome;
+    const to = from > 0 ? song.length : firstBytes;
+    await route.fulfill({
+      status: 206,
+      body: song.subarray(from, to),
+      headers: {
+        "content-type": "audio/mpeg",
+        "content-range": `bytes ${from}-${to - 1}/${song.length}`,
+      },
+    });
+  });
+  return { source: "/e2e-fixtures/arriving.mp3" as const, letRestCome };
+}
+
+test("a seek past the bytes that arrived so far waits there for them", async ({ page }) => {
+  const arriving = await routeArrivingSong(page);
+  await startQueue(page, [item(arriving.source)]);
+  const before = await timeline(page);
+  expect(before.items[0]?.outcome).toBe("feeding");
+  expect(Math.max(...before.buffered.map(([, end]) => end))).toBeLessThan(8);
+  await command(page, "seek", 12);
+  const seekedAt = ((await page.evaluate(() => window.testReports?.positions)) ?? []).length;
+  expect((await soundingElement(page)).currentTime).toBeGreaterThanOrEqual(12);
+  arriving.letRestCome();
+  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(12.5);
+  expect(await snapshot(page)).toMatchObject({ index: 0, playing: true, state: "ready" });
+  // Played on from where it was asked to go, never from where the first bytes ended.
+  const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
+  expect(positions.slice(seekedAt).filter(([, s]) => s < 12)).toEqual([]);
+});
+
 // A song goes on arriving after it started to play, and the next item is looked at only in
 // its last seconds: the end of the timeline then waits on that look, not on the song's load.
 for (const next of [
@@ -501,33 +553,11 @@ for (const next of [
     await page.route("**/e2e-fixtures/unreachable.mp3", (route) =>
       route.abort("connectionrefused"),
     );
-    // A demo song of 30 s whose first answer ends after a few seconds of music; the rest
-    // comes only once the song plays.
-    const song = readFileSync(new URL("../service/media/audio/01.mp3", import.meta.url));
-    const firstBytes = 64 * 1024;
-    let letRestCome: () => void = () => undefined;
-    const restMayCome = new Promise<void>((resolve) => {
-      letRestCome = resolve;
-    });
-    await page.route("**/e2e-fixtures/arriving.mp3", async (route) => {
-      const range = route.request().headers().range;
-      const from = range ? Number(/^bytes=(\d+)-$/.exec(range)?.[1]) : 0;
-      if (from > 0) await restMayCome;
-      const to = from > 0 ? song.length : firstBytes;
-      await route.fulfill({
-        status: 206,
-        body: song.subarray(from, to),
-        headers: {
-          "content-type": "audio/mpeg",
-          "content-range": `bytes ${from}-${to - 1}/${song.length}`,
-        },
-      });
-    });
-    const length =
-      (await startQueue(page, [item("/e2e-fixtures/arriving.mp3"), item(next.source)])) ?? 0;
+    const arriving = await routeArrivingSong(page);
+    const length = (await startQueue(page, [item(arriving.source), item(next.source)])) ?? 0;
     expect(length).toBeGreaterThan(20);
     expect((await timeline(page)).items[0]?.outcome).toBe("feeding");
-    letRestCome();
+    arriving.letRestCome();
     await expect.poll(async () => (await timeline(page)).items[0]?.outcome).toBe("done");
     await command(page, "seek", length - 1.5);
     await expect.poll(async () => (await snapshot(page)).index).toBe(1);

@@ -154,6 +154,8 @@ export class GaplessRenderer implements Renderer {
   #startsFromTop = false;
   /** Looks again whether the loading item can be positioned and played (after each append). */
   #checkLoading: () => void = () => undefined;
+  /** Counts seeks, so that one waiting for the source buffer knows when a later one came. */
+  #seekCount = 0;
 
   constructor(
     element: HTMLAudioElement = new Audio(),
@@ -474,7 +476,51 @@ export class GaplessRenderer implements Renderer {
       void this.#reloadAt(current.item, within);
       return;
     }
-    this.#element.currentTime = current.start + within;
+    this.#seekTo(current.start + within);
+  }
+
+  /**
+   * Moves the playhead to `target` (timeline seconds) of the current item.
+   * While its bytes still arrive, the source's length is open-ended and the
+   * element can seek only as far as they reach: a seek past that would stop
+   * there and play on from a place nobody asked for. The source is first
+   * given the item's own end as its length; the element then waits at
+   * `target` until the bytes get there.
+   */
+  #seekTo(target: number): void {
+    const seek = ++this.#seekCount;
+    const element = this.#element;
+    const session = this.#session;
+    const current = session?.segments[0];
+    if (!session || !current || current.outcome !== "feeding" || target <= seekableEnd(element)) {
+      element.currentTime = target;
+      return;
+    }
+    const stretchAndSeek = () => {
+      // A later seek or load has taken over meanwhile.
+      if (seek !== this.#seekCount || this.#session !== session) return false;
+      if (session.segments[0] !== current) return false;
+      if (session.source.readyState === "open") {
+        const ranges = session.buffer.buffered;
+        const held = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+        session.source.duration = Math.max(current.start + current.duration, held);
+      }
+      element.currentTime = target;
+      return false;
+    };
+    if (!session.buffer.updating) {
+      try {
+        stretchAndSeek();
+        return;
+      } catch (error) {
+        log(`The seek waits for the source buffer: ${String(error)}`);
+      }
+    }
+    // The length can change only while no append is being parsed.
+    void this.#run(session, stretchAndSeek).catch((error: unknown) => {
+      log(`Seeking past the arrived bytes failed: ${String(error)}`);
+      if (seek === this.#seekCount && this.#session === session) element.currentTime = target;
+    });
   }
 
   async #reloadAt(item: AudioItem, position: number): Promise<void> {
@@ -1120,6 +1166,12 @@ export function startAfter(
   let end = Math.max(currentTime, bufferedEnd);
   for (const itemEnd of itemEnds) if (Number.isFinite(itemEnd)) end = Math.max(end, itemEnd);
   return Number.isFinite(end) ? Math.ceil(end) + 1 : null;
+}
+
+/** Where the element's seekable range ends: as far as a seek can go now. */
+function seekableEnd(element: HTMLMediaElement): number {
+  const ranges = element.seekable;
+  return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 
 /**
