@@ -299,8 +299,17 @@ test("seeking moves the position, also while paused", async ({ page }) => {
   await command(page, "seek", 2.25);
   await expect.poll(async () => (await snapshot(page)).position).toBeCloseTo(2.25, 2);
   expect((await soundingElement(page)).paused).toBe(true);
+  const reports = () => page.evaluate(() => window.testReports?.positions ?? []);
+  const seekedAt = (await reports()).length;
   await command(page, "play");
-  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(2.4);
+  // It plays on from there: past 2.4 s, or, as only 0.75 s of the item are left, a starved
+  // page may report nothing more of it before the next item starts.
+  await expect
+    .poll(async () =>
+      (await reports()).slice(seekedAt).some(([i, s]) => (i === 0 && s > 2.4) || i === 1),
+    )
+    .toBe(true);
+  expect((await reports()).slice(seekedAt).filter(([i, s]) => i === 0 && s < 2.2)).toEqual([]);
   await command(page, "seek", 0.5, 1);
   expect(await snapshot(page)).toMatchObject({ index: 1, duration: 2 });
   expect((await snapshot(page)).position).toBeGreaterThanOrEqual(0.5);
