@@ -239,12 +239,16 @@ test("the next item follows on the same timeline, with its own index, position a
   await command(page, "seek", 1.5);
   await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(1);
   const state = await snapshot(page);
-  expect(state).toMatchObject({ index: 1, duration: 3, state: "ready", playing: true });
-  expect(state.position).toBeLessThan(1);
+  expect(state).toMatchObject({ index: 1, duration: 3, playing: true });
   const sounding = await soundingElement(page);
-  // One continuous timeline: the element's clock runs on past the first item's 2 seconds.
+  // One continuous timeline: the element's clock runs on past the first item's 2 seconds,
+  // and the item's own position counts from there (the clock, read later, is if anything ahead).
   expect(sounding.mode).toBe("timeline");
   expect(sounding.currentTime).toBeGreaterThan(2);
+  expect(state.position).toBeLessThan(sounding.currentTime - 2 + 0.05);
+  // A starved page may reach the change before the item's first bytes are parsed: it
+  // buffers there until they are.
+  await expect.poll(async () => (await snapshot(page)).state).toBe("ready");
   const positions = (await page.evaluate(() => window.testReports?.positions)) ?? [];
   expect(positions.every(([index, seconds]) => seconds <= (index === 0 ? 2 : 3))).toBe(true);
 });
@@ -471,15 +475,19 @@ test("an item without an encoder header plays through a plain element between ti
 });
 
 test("turning shuffle on mid-item replaces the item prepared to follow", async ({ page }) => {
+  // Paused, so that the first item is still playing when shuffle goes on, however long
+  // a loaded machine takes to join its queue-order neighbour to the timeline.
   await startQueue(page, [item("tone_a"), item("tone_b"), item("song_short")], {
     shuffleOrder: [0, 2, 1],
+    play: false,
   });
-  // Give the queue-order neighbour time to be joined to the timeline first.
   await expect.poll(async () => JSON.stringify((await timeline(page)).following)).toContain("done");
   await command(page, "setShuffleModeEnabled", true);
   await command(page, "seek", 1.5);
+  await command(page, "play");
   await expect.poll(async () => (await snapshot(page)).index, { timeout: 5000 }).toBe(2);
-  expect(await snapshot(page)).toMatchObject({ index: 2, duration: 3, state: "ready" });
+  expect(await snapshot(page)).toMatchObject({ index: 2, duration: 3 });
+  await expect.poll(async () => (await snapshot(page)).state).toBe("ready");
   expect((await soundingElement(page)).mode).toBe("timeline");
   await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(0.2);
 });
