@@ -182,6 +182,7 @@ try {
   const handOverRuns: number[] = [];
   const pressRuns: number[] = [];
   const bareRuns: number[] = [];
+  const bareRatioRuns: number[] = [];
   for (let run = 0; run < runs; run++) {
     const app: number[] = [];
     const element: number[] = [];
@@ -201,6 +202,7 @@ try {
     bareRuns.push(percentile(bareStarts, 50));
     const a = percentile(app, 50);
     const p = percentile(element, 50);
+    bareRatioRuns.push(percentile(bareStarts, 50) / p);
     appRuns.push(a);
     plainRuns.push(p);
     ratioRuns.push(a / p);
@@ -211,6 +213,7 @@ try {
   const handOver = medianOfRuns(handOverRuns, 1);
   const pressed = medianOfRuns(pressRuns, 1);
   const bareStart = medianOfRuns(bareRuns, 1);
+  const bareRatio = medianOfRuns(bareRatioRuns);
   console.log(`Tap-to-sound, ${tapsPerRun} taps a run, p50 of each run:`);
   reportFigure("  card tap + Play → first sound (player)", app.median, "ms", null, {
     digits: 1,
@@ -237,6 +240,9 @@ try {
   reportFigure("  fetch + bare media source + play() → first sound", bareStart.median, "ms", null, {
     digits: 1,
     detail: bareStart.detail,
+  });
+  reportFigure("  bare media source ÷ plain element", bareRatio.median, "×", null, {
+    detail: bareRatio.detail,
   });
   ok =
     reportFigure("  player ÷ plain element", ratio.median, "×", atMost(ratioGoal), {
