@@ -492,7 +492,12 @@ export class GaplessRenderer implements Renderer {
     const element = this.#element;
     const session = this.#session;
     const current = session?.segments[0];
-    if (!session || !current || current.outcome !== "feeding" || target <= seekableEnd(element)) {
+    if (
+      !session ||
+      !current ||
+      current.outcome !== "feeding" ||
+      target <= lastEnd(element.seekable)
+    ) {
       element.currentTime = target;
       return;
     }
@@ -501,8 +506,7 @@ export class GaplessRenderer implements Renderer {
       if (seek !== this.#seekCount || this.#session !== session) return false;
       if (session.segments[0] !== current) return false;
       if (session.source.readyState === "open") {
-        const ranges = session.buffer.buffered;
-        const held = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+        const held = lastEnd(session.buffer.buffered);
         session.source.duration = Math.max(current.start + current.duration, held);
       }
       element.currentTime = target;
@@ -655,12 +659,11 @@ export class GaplessRenderer implements Renderer {
     for (const segment of old.segments) segment.controller.abort();
     old.following?.controller?.abort();
     if (!this.#element.paused) this.#element.pause();
-    const ranges = old.buffer.buffered;
     // (A following item still being opened has no place on the timeline yet.)
     const placed = [...old.segments, isSegment(old.following) ? old.following : null];
     const nextStart = startAfter(
       this.#element.currentTime,
-      ranges.length > 0 ? ranges.end(ranges.length - 1) : 0,
+      lastEnd(old.buffer.buffered),
       placed.map((s) => (s ? s.start + s.duration : Number.NaN)),
     );
     if (nextStart === null) return null;
@@ -1168,9 +1171,8 @@ export function startAfter(
   return Number.isFinite(end) ? Math.ceil(end) + 1 : null;
 }
 
-/** Where the element's seekable range ends: as far as a seek can go now. */
-function seekableEnd(element: HTMLMediaElement): number {
-  const ranges = element.seekable;
+/** Where the last of `ranges` ends (0 when there is none): for `seekable`, as far as a seek can go now. */
+function lastEnd(ranges: TimeRanges): number {
   return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useBackInterception } from "../../service/back_interception";
+import { followResize } from "../use_client_height";
 import type { ValueNotifier } from "../value_notifier";
 import { easeOut } from "./ease_out";
 import type { PanelController } from "./panel_controller";
@@ -146,17 +147,8 @@ export function MiniplayerPanel({
   useLayoutEffect(() => {
     motion.element = rootRef.current;
     const frame = rootRef.current?.parentElement;
-    const measure = () => motion.resizeFrame(frame?.clientHeight || window.innerHeight);
-    if (!frame || typeof ResizeObserver === "undefined") {
-      measure();
-      window.addEventListener("resize", measure);
-      return () => window.removeEventListener("resize", measure);
-    }
-    // The observer's first report comes once this frame is laid out, before it is
-    // drawn; measuring here as well would lay the page out once more (on every push).
-    const observer = new ResizeObserver(measure);
-    observer.observe(frame);
-    return () => observer.disconnect();
+    // (Its first report comes after the layout: no extra layout on every push.)
+    return followResize(frame, () => motion.resizeFrame(frame?.clientHeight || window.innerHeight));
   }, [motion]);
 
   const [handle] = useState(() => ({
