@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { LoopMode } from "./audio_player_types";
 import {
@@ -81,10 +82,33 @@ describe("shuffle orders", () => {
     expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i));
   });
 
-  it("follows the random source", () => {
-    // Always the lowest candidate: each step swaps with position 0.
-    expect(randomShuffleOrder(4, () => 0)).toEqual([1, 2, 3, 0]);
-    expect(randomShuffleOrder(4, () => 0.999)).toEqual([0, 1, 2, 3]);
+  it("follows the random source: any source draws a permutation, the same draws the same one", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 40 }),
+        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), {
+          minLength: 1,
+        }),
+        (n, draws) => {
+          const source = () => {
+            let next = 0;
+            return () => draws[next++ % draws.length]!;
+          };
+          const order = randomShuffleOrder(n, source());
+          expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: n }, (_, i) => i));
+          expect(randomShuffleOrder(n, source())).toEqual(order);
+          // A queue shuffled by it starts at the order's first item.
+          const shuffled = { length: n, shuffleOrder: order, shuffleModeEnabled: true };
+          expect(firstIndex({ ...shuffled, loopMode: "off" })).toBe(order[0] ?? null);
+        },
+      ),
+    );
+  });
+
+  it("every item can come first", () => {
+    const firsts = new Set<number>();
+    for (let draw = 0; draw < 1; draw += 0.05) firsts.add(randomShuffleOrder(4, () => draw)[0]!);
+    expect([...firsts].sort()).toEqual([0, 1, 2, 3]);
   });
 
   it.each([
