@@ -31,7 +31,8 @@ const albumPages = (requests: string[]) => requests.filter((path) => path.starts
 test("a drag past the end while the next page is pending asks for nothing more", async ({
   page,
 }) => {
-  await addHook({ path: "albums?page=2", delayMs: 4000 });
+  // The service holds page 2 until the test lets it go: the drags land while it is pending.
+  await addHook({ path: "albums?page=2", delayMs: 600_000 });
   const requests = recordRequests(page);
   const log = recordLog(page);
   await openApp(page);
@@ -45,7 +46,8 @@ test("a drag past the end while the next page is pending asks for nothing more",
   await dragPastEnd(page, "Albums");
   await expect.poll(() => log.filter((line) => line === "onEndOfPage = 2")).toHaveLength(1);
   expect(albumPages(requests)).toEqual(["albums?page=1", "albums?page=2"]);
-  await expect.poll(() => albumListHeight(page), { timeout: 15_000 }).toBe(24 * 128);
+  await clearHooks();
+  await expect.poll(() => albumListHeight(page)).toBe(24 * 128);
   expect(albumPages(requests)).toEqual(["albums?page=1", "albums?page=2"]);
 });
 

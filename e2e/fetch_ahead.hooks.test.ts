@@ -4,11 +4,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioItem } from "../src/platform/audio/audio_player_types";
+import { prefetchLeadSeconds as leadSeconds } from "../src/platform/audio/gapless_renderer";
 import { serviceOrigin } from "./ports";
 
 const apiKey = "0123456789abcdef0123456789abcdef01234567";
-/** Must match the renderer's lead time. */
-const leadSeconds = 15;
 
 interface FetchCall {
   url: string;
@@ -154,9 +153,10 @@ test("a skip forward cancels what was fetched ahead for the song skipped over", 
   await watchFetches(page);
   const network = await watchBytes(page);
   const [first, second, third] = await albumSongUrls(page, 221);
-  // The song skipped over answers slowly, so its fetch is still under way at the skips.
+  // The service holds the answer for the song skipped over until the test lets it go,
+  // so its fetch is still under way at the skips.
   await page.request.post(`${serviceOrigin}/__hooks`, {
-    data: { path: new URL(second!).pathname.slice(1), delayMs: 5_000 },
+    data: { path: new URL(second!).pathname.slice(1), delayMs: 600_000 },
   });
   const length = await play(page, [first!, second!, third!], 0);
   await page.evaluate(
@@ -178,6 +178,8 @@ test("a skip forward cancels what was fetched ahead for the song skipped over", 
     .poll(async () => (await playerAt(page)).position, { timeout: 15_000 })
     .toBeGreaterThan(0.5);
   await expect.poll(() => network.cancelled(second!)).toBe(true);
+  // Let the held answer go: it reaches nobody.
+  await page.request.delete(`${serviceOrigin}/__hooks`);
   expect(network.bytes(second!)).toBe(0);
   expect(network.bytes(third!)).toBeGreaterThan(0);
 });

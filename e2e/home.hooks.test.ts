@@ -50,14 +50,14 @@ test.describe("the home feed when the service fails", () => {
 });
 
 test("shows the progress indicator while the feed is slow, then the feed", async ({ page }) => {
-  await addHook({ path: "home", delayMs: 1500 });
+  // Held by the service until the test lets it go.
+  await addHook({ path: "home", delayMs: 600_000 });
   await page.goto("/");
   await expect(page.locator('[data-tab="Home"]').getByRole("progressbar")).toBeVisible();
+  await clearHooks();
   await expect(
     page.getByRole("region", { name: "Best Songs" }).getByRole("button").first(),
-  ).toBeVisible({
-    timeout: 15_000,
-  });
+  ).toBeVisible();
 });
 
 test("artwork that cannot be loaded shows the dimmed logo", async ({ page }) => {

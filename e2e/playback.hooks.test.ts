@@ -106,7 +106,8 @@ test("a song the service cannot deliver is logged as a player error, and the nex
 test("a start that replaces one still loading logs the interruption", async ({ page }) => {
   const lines = await openApp(page);
   const entries = await albumEntries(page, 211);
-  await addHook(page, { path: entries[0]!.src.slice(1), delayMs: 20_000 });
+  // Held by the service until the hooks are cleared after the test.
+  await addHook(page, { path: entries[0]!.src.slice(1), delayMs: 600_000 });
   await start(page, entries, 0, 211);
   await expect.poll(() => lines.includes("initial index ==== 0")).toBe(true);
   await start(page, entries, 2, 211);

@@ -90,15 +90,38 @@ test("a replaced search is aborted, and its answer never overwrites the newer on
 
   await field.press("m");
   await expect.poll(searchTargets).toContain("search/m");
+  const shown = await watchResults(page, newer);
   await field.press("o");
   await expect(shownTitles(page)).toHaveText(newer);
   expect((await aborted).failure()?.errorText).toContain("ABORTED");
 
-  // The service lets the held answer go; it reaches nobody.
+  // The service lets the held answer go; it reaches nobody. Whatever the
+  // replaced search ended in (its abort, or its answer) never showed.
   await clearHooks();
   await expect(shownTitles(page)).toHaveText(newer);
-  await expect(searchLayer(page).getByText("Nothing found!")).toHaveCount(0);
+  expect(await shown()).toEqual({ nothingFound: false, afterNewer: [] });
 });
+
+/**
+ * Records, from now on, whether "Nothing found!" ever showed, however
+ * briefly, and every other list of titles shown once `newer` was.
+ */
+async function watchResults(page: Page, newer: string[]) {
+  await searchLayer(page).evaluate((layer, newer) => {
+    const seen = { nothingFound: false, afterNewer: [] as string[][] };
+    let reached = false;
+    new MutationObserver(() => {
+      if (layer.textContent?.includes("Nothing found!")) seen.nothingFound = true;
+      const titles = [...layer.querySelectorAll(".search-page__results li .item-line--title")].map(
+        (title) => title.textContent ?? "",
+      );
+      if (JSON.stringify(titles) === JSON.stringify(newer)) reached = true;
+      else if (reached) seen.afterNewer.push(titles);
+    }).observe(layer, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { shownResults: typeof seen }).shownResults = seen;
+  }, newer);
+  return () => page.evaluate(() => (window as unknown as { shownResults: unknown }).shownResults);
+}
 
 for (const [label, hook] of [
   ["an empty answer", { path: "search/zz", body: { items: [] } }],
