@@ -9,8 +9,9 @@ import { captureLog } from "../../log";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { AudioManager } from "../../widgets/audio/audio_manager";
-import { queueSourceEvents, startPlayback } from "../../widgets/audio/start_playback";
+import { startPlayback } from "../../widgets/audio/start_playback";
 import { FakeAudioPlayer } from "../../widgets/audio/testing/fake_audio_player";
+import { albumSourceEvents } from "../../widgets/song_screen/song_queue";
 import { type KeptPlayback, keptPlaybackKey } from "./kept_playback";
 import { type KeeperEnvironment, keepWhilePlayingMs, resumePlayback } from "./playback_keeper";
 
@@ -56,7 +57,7 @@ function page(storage: Map<string, string>, tabId: string) {
     playing: (playing: boolean) =>
       player.playerStateStream.emit({ playing, processingState: "ready" }),
     startAlbum: (index: number) =>
-      startPlayback(album, index, queueSourceEvents({ kind: "album", albumId: 201 }), {
+      startPlayback(album, index, albumSourceEvents(201), {
         holders,
         audioManager,
       }),

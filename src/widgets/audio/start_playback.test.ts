@@ -11,10 +11,11 @@ import {
 import { captureLog } from "../../log";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import { clearedSourceEvents } from "../../pages/search/search_tap";
 import { PlayerError, PlayerInterruptedError } from "../../platform/audio/audio_player_types";
+import { albumSourceEvents, artistSourceEvents } from "../song_screen/song_queue";
 import { AudioManager, shuffleOrderOf, unusableLocation } from "./audio_manager";
 import {
-  queueSourceEvents,
   removeSongFromQueue,
   restartAtFirstEntry,
   restartInCurrentQueue,
@@ -100,7 +101,7 @@ const albumSourceTexts = [
 describe("startPlayback, list form", () => {
   it("sends the source events, the tapped index, loads the player and settles on the tapped song", async () => {
     const { player, selected, expand, sent, context } = setUp();
-    startPlayback(album, 2, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+    startPlayback(album, 2, albumSourceEvents(5), context);
 
     expect(sent).toEqual([
       ...albumSourceTexts,
@@ -136,7 +137,7 @@ describe("startPlayback, list form", () => {
   it("never starts or pauses the player", async () => {
     const { player, context } = setUp();
     player.playing = true;
-    startPlayback(album, 1, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+    startPlayback(album, 1, albumSourceEvents(5), context);
     await settle();
     expect(player.commands).toEqual(["setQueue(4, 1)"]);
     expect(player.playing).toBe(true);
@@ -145,12 +146,12 @@ describe("startPlayback, list form", () => {
   it("reports the previous queue's index first, then settles on the new song once loaded", async () => {
     const { player, selected, context } = setUp();
     const other = [song(7), song(8)];
-    startPlayback(other, 1, queueSourceEvents({ kind: "album", albumId: 1 }), context);
+    startPlayback(other, 1, albumSourceEvents(1), context);
     await settle();
     expect(selected.state.songId).toBe(18);
 
     player.loadOutcome = "pending";
-    startPlayback(album, 0, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+    startPlayback(album, 0, albumSourceEvents(5), context);
     await settle();
     // Still loading: the old index 1 now reads the refilled list.
     expect([selected.state.currentSongIndex, selected.state.songId]).toEqual([1, 11]);
@@ -162,7 +163,7 @@ describe("startPlayback, list form", () => {
   it("keeps one live index subscription and one playback-event subscription however many starts", async () => {
     const { player, sent, context } = setUp();
     for (const index of [0, 1, 2]) {
-      startPlayback(album, index, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+      startPlayback(album, index, albumSourceEvents(5), context);
       await settle();
     }
     expect(player.currentIndexStream.subscribers).toBe(1);
@@ -189,24 +190,14 @@ describe("startPlayback, list form", () => {
 describe("startPlayback, single-song form", () => {
   it("sends the sources and the song's fields, leaves the queue list empty and loads one item", async () => {
     const { player, selected, expand, sent, context } = setUp();
-    startPlayback(album, 1, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+    startPlayback(album, 1, albumSourceEvents(5), context);
     await settle();
     sent.length = 0;
 
     const single = song(6);
-    startSingleSongPlayback(single, queueSourceEvents({ kind: "none" }), context);
+    startSingleSongPlayback(single, clearedSourceEvents(), context);
     expect(sent).toEqual([
-      "ChangeIsDownloadEvent(isDownload: false)",
-      "ChangeIsFavoriteEvent(isFavorite: false)",
-      "ChangeIsArtistEvent(isArtist: false)",
-      "ChangeSelectedArtistIdEvent(artistId: 0)",
-      "ChangeIsPlayingEvent(isPlaying: false)",
-      "ChangeIsPlaylistEvent(isPlaylist: false)",
-      "ChangeSelectedPlaylistIdEvent(playlistId: 0)",
-      "ChangeIsGenreEvent(isGenre: false)",
-      "ChangeSelectedGenreIdEvent(genreId: )",
-      "ChangeIsAlbumEvent(isAlbum: false)",
-      "ChangeSelectedAlbumEvent(albumId: 0)",
+      ...clearedSourceEvents().map(String),
       "ChangeSelectedAudioIdEvent(songId: 16)",
       "ChangeSelectedAudioSrcEvent(songSrc: /media/audio/song-6.mp3)",
       "ChangeSelectedAudioImgEvent(songImg: /media/art/6.png)",
@@ -237,7 +228,7 @@ describe("startPlayback, single-song form", () => {
       sent.push("stop");
       return stop();
     });
-    startSingleSongPlayback(song(1), queueSourceEvents({ kind: "artist", artistId: 4 }), {
+    startSingleSongPlayback(song(1), artistSourceEvents(), {
       ...context,
       emptyQueue: "beforeSourceEvents",
       stopPlayer: true,
@@ -254,7 +245,7 @@ describe("startPlayback, single-song form", () => {
 describe("reduced forms", () => {
   it("restart in the current queue sends the index and reloads the same list", async () => {
     const { player, selected, sent, context } = setUp();
-    startPlayback(album, 0, queueSourceEvents({ kind: "album", albumId: 5 }), context);
+    startPlayback(album, 0, albumSourceEvents(5), context);
     await settle();
     sent.length = 0;
     restartInCurrentQueue(3, context);
@@ -270,7 +261,7 @@ describe("reduced forms", () => {
 
   it("restart at the first entry loads what remains of the queue, and nothing when it is empty", async () => {
     const { player, selected, context } = setUp();
-    startPlayback(album, 2, queueSourceEvents({ kind: "favorite" }), context);
+    startPlayback(album, 2, albumSourceEvents(5), context);
     await settle();
     selected.state.playerPlaylist.splice(2, 1);
     restartAtFirstEntry(context);
@@ -664,13 +655,13 @@ describe("restorePlayback", () => {
         index: 2,
         position: Duration.fromSeconds(10),
         shuffleOrder: [3, 1, 0, 2],
-        events: queueSourceEvents({ kind: "album", albumId: 5 }),
+        events: albumSourceEvents(5),
       },
       context,
     );
     await settle();
     expect(selected.state.playerPlaylist).toEqual(album);
-    const kept = queueSourceEvents({ kind: "album", albumId: 5 }).map(String);
+    const kept = albumSourceEvents(5).map(String);
     expect(sent.slice(0, kept.length + 1)).toEqual([
       ...kept,
       "ChangeSelectedCurrentSongIndexEvent(currentSongIndex: 2)",
@@ -704,7 +695,7 @@ describe("restorePlayback", () => {
         index: 0,
         position: Duration.zero,
         shuffleOrder: [5, 5],
-        events: [...queueSourceEvents({ kind: "none" }), ...songFieldEvents(song(7))],
+        events: [...clearedSourceEvents(), ...songFieldEvents(song(7))],
       },
       context,
     );

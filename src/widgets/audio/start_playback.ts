@@ -6,18 +6,7 @@ import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import {
-  ChangeIsAlbumEvent,
-  ChangeIsArtistEvent,
-  ChangeIsDownloadEvent,
-  ChangeIsFavoriteEvent,
-  ChangeIsGenreEvent,
-  ChangeIsPlayingEvent,
-  ChangeIsPlaylistEvent,
-  ChangeSelectedAlbumIdEvent,
-  ChangeSelectedArtistIdEvent,
   ChangeSelectedCurrentSongIndexEvent,
-  ChangeSelectedGenreIdEvent,
-  ChangeSelectedPlaylistIdEvent,
   type SelectedAudioEvent,
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
@@ -25,7 +14,11 @@ import type { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
+import { queueSourceEvents } from "../song_screen/song_queue";
 import { AudioManager, liveSubscriptionCounts } from "./audio_manager";
+
+// The test handle's source events are the song screens' own lists.
+export { queueSourceEvents };
 
 export interface PlaybackContext {
   /** Where the state holders are read; the root navigator's context by default. */
@@ -44,47 +37,6 @@ function resolve(context: PlaybackContext) {
     panel: holders.read(MiniplayerBloc).state.miniplayerController,
     audioManager: context.audioManager ?? sharedAudioManager,
   };
-}
-
-/** Where a queue came from, for the source events of a start. */
-export type QueueSource =
-  | { kind: "album"; albumId: number }
-  | { kind: "playlist"; playlistId: number }
-  | { kind: "artist"; artistId?: number }
-  | { kind: "genre"; genreId: string }
-  | { kind: "download" }
-  | { kind: "favorite" }
-  /** A single song: every source cleared. */
-  | { kind: "none" };
-
-/**
- * The usual source events of a start, in the usual order: every source that
- * does not apply cleared before the one that does is set (the now-playing
- * view is chosen from these flags in a fixed priority), and the playing flag
- * cleared until the player reports playing. An artist without an id leaves
- * the artist id alone (the artist list set it before opening the songs).
- */
-export function queueSourceEvents(source: QueueSource): SelectedAudioEvent[] {
-  const is = (kind: QueueSource["kind"]) => source.kind === kind;
-  const artistId =
-    source.kind === "artist"
-      ? source.artistId === undefined
-        ? []
-        : [new ChangeSelectedArtistIdEvent(source.artistId)]
-      : [new ChangeSelectedArtistIdEvent(0)];
-  return [
-    new ChangeIsDownloadEvent(is("download")),
-    new ChangeIsFavoriteEvent(is("favorite")),
-    new ChangeIsArtistEvent(is("artist")),
-    ...artistId,
-    new ChangeIsPlayingEvent(false),
-    new ChangeIsPlaylistEvent(is("playlist")),
-    new ChangeSelectedPlaylistIdEvent(source.kind === "playlist" ? source.playlistId : 0),
-    new ChangeIsGenreEvent(is("genre")),
-    new ChangeSelectedGenreIdEvent(source.kind === "genre" ? source.genreId : ""),
-    new ChangeIsAlbumEvent(is("album")),
-    new ChangeSelectedAlbumIdEvent(source.kind === "album" ? source.albumId : 0),
-  ];
 }
 
 /**

@@ -4,6 +4,8 @@ import {
   artistSourceEvents,
   genreSourceEvents,
   playlistSourceEvents,
+  type QueueSource,
+  queueSourceEvents,
   songQueueEntries,
 } from "./song_queue";
 
@@ -47,6 +49,7 @@ describe("source events of a tap", () => {
     [
       "album",
       albumSourceEvents(201),
+      { kind: "album", albumId: 201 },
       [
         "ChangeIsDownloadEvent(isDownload: false)",
         "ChangeIsFavoriteEvent(isFavorite: false)",
@@ -64,6 +67,7 @@ describe("source events of a tap", () => {
     [
       "artist",
       artistSourceEvents(),
+      { kind: "artist" },
       [
         "ChangeIsDownloadEvent(isDownload: false)",
         "ChangeIsFavoriteEvent(isFavorite: false)",
@@ -80,6 +84,7 @@ describe("source events of a tap", () => {
     [
       "genre",
       genreSourceEvents("Música Latina"),
+      { kind: "genre", caption: "Música Latina" },
       [
         "ChangeIsDownloadEvent(isDownload: false)",
         "ChangeIsFavoriteEvent(isFavorite: false)",
@@ -96,6 +101,7 @@ describe("source events of a tap", () => {
     [
       "playlist",
       playlistSourceEvents(31),
+      { kind: "playlist", playlistId: 31 },
       [
         "ChangeIsDownloadEvent(isDownload: false)",
         "ChangeIsFavoriteEvent(isFavorite: false)",
@@ -110,7 +116,11 @@ describe("source events of a tap", () => {
         "ChangeSelectedPlaylistIdEvent(playlistId: 31)",
       ],
     ],
-  ])("%s songs send their sources in their order", (_screen, events, expected) => {
-    expect(events.map(String)).toEqual(expected);
-  });
+  ] satisfies [string, unknown, QueueSource, string[]][])(
+    "%s songs send their sources in their order, the lists tests pick by source",
+    (_screen, events, source, expected) => {
+      expect(events.map(String)).toEqual(expected);
+      expect(queueSourceEvents(source).map(String)).toEqual(expected);
+    },
+  );
 });

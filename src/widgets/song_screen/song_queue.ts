@@ -1,7 +1,8 @@
 /**
  * What the album, artist, genre and playlist songs screens hand to playback:
  * the queue built from the answer in list order, and each screen's source
- * events in its own order.
+ * events in its own order. Browser tests and benchmarks pick these same lists
+ * through `queueSourceEvents`.
  */
 import {
   ChangeIsAlbumEvent,
@@ -113,4 +114,25 @@ export function playlistSourceEvents(playlistId: number): SelectedAudioEvent[] {
     new ChangeIsPlaylistEvent(true),
     new ChangeSelectedPlaylistIdEvent(playlistId),
   ];
+}
+
+/** Which song screen a queue came from, for the source events of a start. */
+export type QueueSource =
+  | { kind: "album"; albumId: number }
+  | { kind: "playlist"; playlistId: number }
+  | { kind: "artist" }
+  | { kind: "genre"; caption: string };
+
+/** The source events the song screen of `source` sends. */
+export function queueSourceEvents(source: QueueSource): SelectedAudioEvent[] {
+  switch (source.kind) {
+    case "album":
+      return albumSourceEvents(source.albumId);
+    case "playlist":
+      return playlistSourceEvents(source.playlistId);
+    case "artist":
+      return artistSourceEvents();
+    case "genre":
+      return genreSourceEvents(source.caption);
+  }
 }
