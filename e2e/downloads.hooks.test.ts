@@ -177,12 +177,15 @@ test("a download that completes after every page of the app was closed is listed
   const song = entries[1]!;
   const target = song.src.slice(1);
   await playerLoaded(page, 209, entries, 1);
-  // The size look goes through; the song itself comes only after a while.
+  // The size look goes through; the song itself is held until every page is closed.
   await addHook(page, { path: target, times: 1 });
-  await addHook(page, { path: target, delayMs: 4000 });
+  await addHook(page, { path: target, delayMs: 600_000 });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect.poll(() => requestsFor(page, target)).toEqual(["HEAD", "GET"]);
   await page.close();
+  expect(context.pages()).toEqual([]);
+  // Clearing the hooks lets the held answer go.
+  await context.request.delete(`${serviceOrigin}/__hooks`);
 
   // With no page open, the service worker stores the file when the answer comes.
   const [worker] = context.serviceWorkers();

@@ -1,39 +1,18 @@
 // Shared steps of the download and local-list browser tests.
 import { expect, type Page } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
-import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
-import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
-import type { DbProvider } from "../src/db/db_provider";
-import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
-import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
+import type { DbSongFields } from "../src/models/db/db_song_model";
 import type * as DocumentsDirectory from "../src/platform/documents_directory";
 import type { DownloadTask } from "../src/platform/downloads/download_tasks";
-import type { NavigatorApi } from "../src/service/navigation_service";
-import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
-import type { Entry } from "./app_hooks";
+import type { Hooks as AppHooks, Entry } from "./app_hooks";
 
-export interface Hooks {
-  blocs: BlocRegistry;
-  navigator: NavigatorApi;
-  DbProvider: typeof DbProvider;
-  DbSongModel: typeof DbSongModel;
+/** What the download tests reach beyond the lifecycle tests' handles. */
+export interface Hooks extends AppHooks {
   documentsDirectory: typeof DocumentsDirectory;
   downloads: { tasks(): Promise<DownloadTask[]> };
-  playback: {
-    startPlayback: typeof startPlayback;
-    queueSourceEvents: typeof queueSourceEvents;
-    PlayerPlaylistModel: typeof PlayerPlaylistModel;
-    holderTypes: {
-      SelectedAudioBloc: typeof SelectedAudioBloc;
-      PlayerManagerBloc: typeof PlayerManagerBloc;
-      MiniplayerBloc: typeof MiniplayerBloc;
-    };
-  };
 }
 
 export type { Entry } from "./app_hooks";
-export { albumEntries } from "./app_hooks";
+export { albumEntries, startAlbum } from "./app_hooks";
 
 /** Opens the app and waits until its test handles and its service worker are there. */
 export async function openApp(page: Page, path = "/"): Promise<void> {
@@ -43,22 +22,6 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
     return Boolean(hooks?.blocs && hooks.playback && hooks.downloads && hooks.DbProvider);
   });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-}
-
-/** Plays an album queue from `index`, as a tap on the album's songs does; the album view opens. */
-export async function startAlbum(page: Page, albumId: number, entries: Entry[], index: number) {
-  await page.evaluate(
-    ({ entries, index, albumId }) => {
-      const { blocs, playback } = window.__velmora as unknown as Hooks;
-      playback.startPlayback(
-        entries.map((e) => new playback.PlayerPlaylistModel(e)),
-        index,
-        playback.queueSourceEvents({ kind: "album", albumId }),
-        { holders: blocs },
-      );
-    },
-    { entries, index, albumId },
-  );
 }
 
 export const snackBar = (page: Page) => page.getByRole("status");

@@ -155,12 +155,15 @@ describe("DownloadManager.enqueue", () => {
   });
 
   it("a second request for a file that is downloading starts nothing and answers the same task", async () => {
-    const { manager, started } = setUp();
+    const { manager, started, deps } = setUp();
     const first = manager.enqueue({ url, fileName: song.slug, song });
     expect(manager.isDownloading(song.slug)).toBe(true);
     const second = manager.enqueue({ url, fileName: song.slug, song });
     expect(await second).toBe(await first);
     // Another page's manager over the same list sees the running task too.
+    const otherPage = new DownloadManager(deps);
+    expect(otherPage.isDownloading(song.slug)).toBe(false);
+    expect(await otherPage.enqueue({ url, fileName: song.slug, song })).toBe(await first);
     expect(started).toHaveLength(1);
   });
 

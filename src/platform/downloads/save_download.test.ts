@@ -97,10 +97,15 @@ describe("streamDownload", () => {
   });
 
   it.each([
-    ["a redirect to another origin", { url: "http://elsewhere.example/x.mp3" }, /redirected/],
-    ["an error status", { status: 404 }, /answered 404/],
-    ["a body shorter than announced", { length: 10 }, /ended after 2 of 10/],
-  ])("fails on %s and leaves no file", async (_label, init, message) => {
+    [
+      "a redirect to another origin",
+      { url: "http://elsewhere.example/x.mp3" },
+      /redirected/,
+      "never opened",
+    ],
+    ["an error status", { status: 404 }, /answered 404/, "never opened"],
+    ["a body shorter than announced", { length: 10 }, /ended after 2 of 10/, "aborted"],
+  ])("fails on %s and leaves no file", async (_label, init, message, ending) => {
     const writer = memoryWriter();
     const run = streamDownload(url, {
       path: "/documents/song.mp3",
@@ -109,7 +114,9 @@ describe("streamDownload", () => {
       fetch: async () => answer([[1, 2]], init),
     });
     await expect(run).rejects.toThrow(message);
-    expect(writer.outcome()).not.toBe("committed");
+    // Refused before a file is opened, or its temporary file dropped: never left open.
+    if (ending === "never opened") expect(writer.open).not.toHaveBeenCalled();
+    else expect(writer.outcome()).toBe("aborted");
   });
 
   it("fails when nothing arrives for the idle time-out, and drops what it wrote", async () => {
