@@ -40,6 +40,37 @@ function preconnectToService(): Plugin {
   };
 }
 
+/**
+ * Preloads the typeface's Latin faces, so that they arrive beside the app's
+ * script and the first paint of every screen, whichever one a link opens,
+ * already draws in them instead of swapping faces later. The other scripts'
+ * faces load only for text that needs them.
+ */
+function preloadTypeface(): Plugin {
+  return {
+    name: "velmora-preload-typeface",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        return Object.values(bundle ?? {})
+          .filter((file) => /\/poppins-latin-\d+-normal-[\w-]+\.woff2$/.test(file.fileName))
+          .map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `/${file.fileName}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: "",
+            },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { reactOnPreact } from "./scripts/react_on_preact";
 
@@ -47,6 +78,7 @@ export default defineConfig({
   plugins: [
     react(),
     preconnectToService(),
+    preloadTypeface(),
     contentSecurityPolicyPlugin(),
     // A brotli copy of each script, style sheet and the database's wasm beside it, for
     // servers that send it to browsers that take it: about 15 % fewer bytes than gzip.

@@ -7,12 +7,15 @@ import { MyApp } from "./my_app";
 import { askForHomeEarly } from "./pages/home/first_home_answer";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
 import { initDownloadManager } from "./platform/downloads/download_manager";
-import { holdUntilFirstScreen, whenFirstScreenShown } from "./platform/first_screen";
+import { holdUntilFirstScreen } from "./platform/first_screen";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
 import { resumePlayback } from "./platform/resume/playback_keeper";
 import { registerServiceWorker, type UpdateReady } from "./platform/service_worker";
+// The typeface's faces are in the first stylesheet and preloaded by the document, so
+// every screen's first paint already draws in it.
+import "./theme/fonts";
 import { Themes } from "./theme/themes";
 import { showSnackBar } from "./widgets/snack_bar/snack_bar";
 
@@ -110,9 +113,6 @@ const firstScreenLimitMs = 3000;
 
 if (import.meta.env.MODE !== "test") {
   holdUntilFirstScreen(firstScreenLimitMs);
-  // The typeface follows the first screen's pictures: until then the text shows in the
-  // system's own, as it does while a typeface loads.
-  void whenFirstScreenShown().then(() => import("./theme/fonts"));
   // The home feed's answer is on its way while the app starts.
   if (window.location.pathname === "/") askForHomeEarly();
   void main();
