@@ -1,4 +1,3 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./app_config";
 import { createAppBlocs } from "./blocs/bloc_provider";
@@ -44,11 +43,7 @@ function browserStartUp(): StartUpSteps {
       resumePlayback(blocs);
       // The theme is in place before the first layout, which it would otherwise redo whole.
       Themes.install();
-      createRoot(document.getElementById("root")!).render(
-        <StrictMode>
-          <MyApp blocs={blocs} />
-        </StrictMode>,
-      );
+      createRoot(document.getElementById("root")!).render(<MyApp blocs={blocs} />);
     },
   };
 }
