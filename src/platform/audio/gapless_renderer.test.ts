@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bufferedThrough, seekNeededAtLoad, startAfter } from "./gapless_renderer";
+import { bufferedThrough, seekNeededAtLoad } from "./gapless_renderer";
 
 describe("seekNeededAtLoad", () => {
   it.each([
@@ -62,43 +62,6 @@ describe("seekNeededAtLoad", () => {
     },
   ])("$name: seek $seek", ({ currentTime, paused, target, fromTop, seek }) => {
     expect(seekNeededAtLoad({ currentTime, paused }, target, fromTop)).toBe(seek);
-  });
-});
-
-describe("startAfter", () => {
-  it.each([
-    { name: "past the buffered end", currentTime: 12.4, buffered: 40.2, ends: [40.2], start: 42 },
-    {
-      name: "past an item placed beyond what is buffered",
-      currentTime: 3,
-      buffered: 20,
-      ends: [25.5, 61.02],
-      start: 63,
-    },
-    {
-      name: "past the playhead beyond everything",
-      currentTime: 80.5,
-      buffered: 70,
-      ends: [70],
-      start: 82,
-    },
-    { name: "a whole second past a whole end", currentTime: 0, buffered: 0, ends: [30], start: 31 },
-    {
-      name: "an item without a known end left out",
-      currentTime: 1,
-      buffered: 10,
-      ends: [Number.NaN],
-      start: 11,
-    },
-    {
-      name: "nothing finite",
-      currentTime: Number.NaN,
-      buffered: Number.NaN,
-      ends: [],
-      start: null,
-    },
-  ])("$name: $start", ({ currentTime, buffered, ends, start }) => {
-    expect(startAfter(currentTime, buffered, ends)).toBe(start);
   });
 });
 

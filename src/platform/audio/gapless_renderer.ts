@@ -15,10 +15,21 @@ import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
 import { appendPiece, ByteQueue, type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
+import {
+  gaplessPlaybackSupported,
+  lastEnd,
+  type MediaTimeline,
+  type OpeningTimeline,
+  openTimeline,
+  reopen,
+  startAfter,
+} from "./media_timeline";
+
+export { gaplessPlaybackSupported };
+
 import { gaplessWindow } from "./mp3_header";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 
-const mimeType = "audio/mpeg";
 /** Bytes gathered before each append while the rest of a file streams in. */
 const appendChunkBytes = 64 * 1024;
 /**
@@ -42,8 +53,6 @@ const earlyStartSeconds = 0.5;
  * at any bitrate up to 1 Mbit/s.
  */
 const earlyStartBytes = 64 * 1024;
-/** The length a kept media source is given while an item is loaded into it, past its start. */
-const placeholderLengthSeconds = 24 * 60 * 60;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
 /** An ID3v1 tag closes many files; it is not audio. */
@@ -63,10 +72,6 @@ function saveDataRequested(): boolean {
   if (typeof navigator === "undefined") return false;
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   return connection?.saveData === true;
-}
-
-export function gaplessPlaybackSupported(): boolean {
-  return typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(mimeType);
 }
 
 /**
@@ -115,12 +120,10 @@ interface Pending {
   controller?: AbortController;
 }
 
+/** The timeline of the current item, and what lies on it. */
 interface Session {
-  source: MediaSource;
-  buffer: SourceBuffer;
-  url: string;
-  /** Source-buffer operations run one after another. */
-  queue: Promise<void>;
+  /** Retired exactly when this session stops being the renderer's. */
+  timeline: MediaTimeline;
   segments: Segment[];
   following: Segment | Pending | null;
   followingKnown: boolean;
@@ -146,8 +149,6 @@ export class GaplessRenderer implements Renderer {
   #reload: AbortController | null = null;
   #ticker: ReturnType<typeof setInterval> | null = null;
   #prepared: PreparedStart | null = null;
-  /** Settles the opening of the media source when it is open already (see `#openSession`). */
-  #noticeOpenSource: () => void = () => undefined;
   /** Play was pressed while the current item loads: the element starts as soon as it can. */
   #startWanted = false;
   /** The item being loaded starts at its very beginning, so its first bytes may sound at once. */
@@ -211,10 +212,6 @@ export class GaplessRenderer implements Renderer {
     const session = this.#session;
     if (!session) return { items: [], following: "none", buffered: [], source: "none" };
     const f = session.following;
-    const ranges = session.source.readyState === "closed" ? null : session.buffer.buffered;
-    const buffered: [number, number][] = [];
-    for (let i = 0; ranges && i < ranges.length; i++)
-      buffered.push([ranges.start(i), ranges.end(i)]);
     return {
       items: session.segments.map((s) => ({
         start: s.start,
@@ -228,8 +225,8 @@ export class GaplessRenderer implements Renderer {
           : isSegment(f)
             ? { start: f.start, appended: f.appended, outcome: f.outcome }
             : f.state,
-      buffered,
-      source: session.source.readyState,
+      buffered: session.timeline.bufferedRanges,
+      source: session.timeline.source.readyState,
     };
   }
 
@@ -322,9 +319,10 @@ export class GaplessRenderer implements Renderer {
     const streaming = this.#openStream(item.location, controller.signal);
     streaming.catch(() => undefined);
     const sessionWanted = new AbortController();
-    const opening = continued
-      ? Promise.resolve(continued)
-      : this.#openSession(AbortSignal.any([signal, sessionWanted.signal]));
+    const attaching = continued
+      ? null
+      : openTimeline(this.#element, this.#volume, AbortSignal.any([signal, sessionWanted.signal]));
+    const opening = attaching ? this.#openSession(attaching) : Promise.resolve(continued);
     opening.catch(() => undefined);
     const dropSession = async () => {
       sessionWanted.abort();
@@ -355,7 +353,7 @@ export class GaplessRenderer implements Renderer {
         return this.#loadFallback(item, positionSeconds, signal);
       }
       // The source may be open already, its event still waiting behind other work.
-      this.#noticeOpenSource();
+      attaching?.noticeOpen();
       const session = await opening;
       if (!session) return null;
       if (signal.aborted) {
@@ -505,14 +503,13 @@ export class GaplessRenderer implements Renderer {
       // A later seek or load has taken over meanwhile.
       if (seek !== this.#seekCount || this.#session !== session) return false;
       if (session.segments[0] !== current) return false;
-      if (session.source.readyState === "open") {
-        const held = lastEnd(session.buffer.buffered);
-        session.source.duration = Math.max(current.start + current.duration, held);
-      }
+      const { source } = session.timeline;
+      if (source.readyState === "open")
+        source.duration = Math.max(current.start + current.duration, session.timeline.bufferedEnd);
       element.currentTime = target;
       return false;
     };
-    if (!session.buffer.updating) {
+    if (!session.timeline.buffer.updating) {
       try {
         stretchAndSeek();
         return;
@@ -521,7 +518,7 @@ export class GaplessRenderer implements Renderer {
       }
     }
     // The length can change only while no append is being parsed.
-    void this.#run(session, stretchAndSeek).catch((error: unknown) => {
+    void session.timeline.run(stretchAndSeek).catch((error: unknown) => {
       log(`Seeking past the arrived bytes failed: ${String(error)}`);
       if (seek === this.#seekCount && this.#session === session) element.currentTime = target;
     });
@@ -578,69 +575,25 @@ export class GaplessRenderer implements Renderer {
     return this.#fallback.load(item, positionSeconds, signal);
   }
 
-  /** Attaches a fresh media source to the element; null when `signal` aborts before it opens. */
-  async #openSession(signal: AbortSignal): Promise<Session | null> {
-    const source = new MediaSource();
-    const url = URL.createObjectURL(source);
-    const element = this.#element;
-    element.src = url;
-    element.volume = this.#volume;
-    // A newer load may take the element before this source opens: then it never opens.
-    const letGo = () => {
-      URL.revokeObjectURL(url);
-      if (element.src === url) {
-        element.removeAttribute("src");
-        element.load();
-      }
-    };
-    const opened = await new Promise<boolean>((resolve, reject) => {
-      let settled = false;
-      const settle = (outcome: boolean | PlayerError) => {
-        if (settled) return;
-        settled = true;
-        if (this.#noticeOpenSource === notice) this.#noticeOpenSource = () => undefined;
-        source.removeEventListener("sourceopen", onOpen);
-        element.removeEventListener("error", onError);
-        signal.removeEventListener("abort", onAbort);
-        if (outcome instanceof PlayerError) reject(outcome);
-        else resolve(outcome);
-      };
-      const onOpen = () => settle(true);
-      // The source opens before its "sourceopen" event runs, which may wait behind a
-      // frame or two of drawing: the first bytes go in as soon as they and the source are there.
-      const notice = () => {
-        if (source.readyState === "open") onOpen();
-      };
-      this.#noticeOpenSource = notice;
-      const onError = () => settle(playerErrorFromElement(element));
-      const onAbort = () => settle(false);
-      source.addEventListener("sourceopen", onOpen);
-      element.addEventListener("error", onError);
-      signal.addEventListener("abort", onAbort);
-      if (signal.aborted) onAbort();
-    }).catch((error: unknown) => {
-      letGo();
-      throw error;
-    });
-    if (!opened) {
-      letGo();
-      return null;
-    }
-    const buffer = source.addSourceBuffer(mimeType);
-    // MP3 has no timestamps of its own: frames follow one another.
-    buffer.mode = "sequence";
+  /** The session on the media source being attached; null when it never opens. */
+  async #openSession(attaching: OpeningTimeline): Promise<Session | null> {
+    const timeline = await attaching.opened;
+    if (!timeline) return null;
     const session: Session = {
-      source,
-      buffer,
-      url,
-      queue: Promise.resolve(),
+      timeline,
       segments: [],
       following: null,
       followingKnown: false,
       nextStart: 0,
     };
-    this.#session = session;
+    this.#setSession(session);
     return session;
+  }
+
+  /** Makes `session` the renderer's, retiring the one before. */
+  #setSession(session: Session | null): void {
+    if (this.#session !== session) this.#session?.timeline.retire();
+    this.#session = session;
   }
 
   /**
@@ -655,7 +608,7 @@ export class GaplessRenderer implements Renderer {
   #continueSession(fromTop: boolean): Session | null {
     const old = this.#session;
     if (!old || this.#mode !== "timeline" || this.#reload) return null;
-    if (old.source.readyState === "closed") return null;
+    if (old.timeline.source.readyState === "closed") return null;
     for (const segment of old.segments) segment.controller.abort();
     old.following?.controller?.abort();
     if (!this.#element.paused) this.#element.pause();
@@ -663,48 +616,22 @@ export class GaplessRenderer implements Renderer {
     const placed = [...old.segments, isSegment(old.following) ? old.following : null];
     const nextStart = startAfter(
       this.#element.currentTime,
-      lastEnd(old.buffer.buffered),
+      old.timeline.bufferedEnd,
       placed.map((s) => (s ? s.start + s.duration : Number.NaN)),
     );
     if (nextStart === null) return null;
-    // A fresh object: what is still queued for the earlier items sees it is
-    // not the current session and does nothing.
     const session: Session = {
-      source: old.source,
-      buffer: old.buffer,
-      url: old.url,
-      queue: old.queue,
+      timeline: old.timeline.continued(),
       segments: [],
       following: null,
       followingKnown: false,
       nextStart,
     };
-    this.#session = session;
+    this.#setSession(session);
     this.#updateTicker();
-    if (fromTop) this.#moveToNextStart(session);
+    // The element waits where the item will start, and plays from its first parsed bytes.
+    if (fromTop) session.timeline.moveAhead(nextStart);
     return session;
-  }
-
-  /**
-   * Moves the element to where the loading item will start, before its bytes
-   * are there: the element then waits there, and plays from the moment the
-   * first of them are parsed, with no step of the page in between. The length
-   * of the source is stretched past that place first (a seek beyond it would
-   * stop at its end); the item's own end sets it again. When the source is
-   * busy the move waits for the first bytes instead (see `#untilPlayable`).
-   */
-  #moveToNextStart(session: Session): void {
-    const { source, buffer } = session;
-    if (buffer.updating) return;
-    try {
-      if (source.readyState === "ended") reopen(buffer);
-      if (source.readyState !== "open") return;
-      const length = session.nextStart + placeholderLengthSeconds;
-      if (!(source.duration >= length)) source.duration = length;
-      this.#element.currentTime = session.nextStart;
-    } catch (error) {
-      log(`The timeline waits for the first bytes to move on: ${String(error)}`);
-    }
   }
 
   /**
@@ -715,53 +642,18 @@ export class GaplessRenderer implements Renderer {
   #closeSession(options: { sourceFollows?: boolean } = {}): void {
     const session = this.#session;
     if (!session) return;
-    this.#session = null;
+    this.#setSession(null);
     for (const segment of session.segments) segment.controller.abort();
     session.following?.controller?.abort();
-    if (!this.#element.paused) this.#element.pause();
-    if (!options.sourceFollows) {
-      this.#element.removeAttribute("src");
-      this.#element.load();
-    }
-    URL.revokeObjectURL(session.url);
+    session.timeline.close(options);
     this.#updateTicker();
-  }
-
-  /** Runs `operation` on the source buffer once earlier operations finished and it is idle. */
-  #run(session: Session, operation: (buffer: SourceBuffer) => boolean | undefined): Promise<void> {
-    const next = session.queue.then(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          if (this.#session !== session || session.source.readyState === "closed") {
-            resolve();
-            return;
-          }
-          try {
-            // `true` means the operation started an update: wait for its end.
-            if (operation(session.buffer) !== true) {
-              resolve();
-              return;
-            }
-          } catch (error) {
-            reject(error);
-            return;
-          }
-          const done = () => {
-            session.buffer.removeEventListener("updateend", done);
-            resolve();
-          };
-          session.buffer.addEventListener("updateend", done);
-        }),
-    );
-    session.queue = next.catch(() => undefined);
-    return next;
   }
 
   /** Appends `bytes` of `segment`; `atHand` counts its bytes appended or read so far. */
   #append(session: Session, segment: Segment, bytes: Uint8Array, atHand = 0): Promise<void> {
     const attempt = async (): Promise<void> => {
       try {
-        await this.#run(session, (buffer) => {
+        await session.timeline.run((buffer) => {
           if (segment.controller.signal.aborted) return false;
           buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
           segment.appended += bytes.length;
@@ -825,11 +717,11 @@ export class GaplessRenderer implements Renderer {
     const cancel = () => void reader.cancel().catch(() => undefined);
     signal.addEventListener("abort", cancel);
     try {
-      await this.#run(session, (buffer) => {
+      await session.timeline.run((buffer) => {
         // Each file starts a fresh parse: abort() ends the previous file's
         // media segment, and only then may the offset move. The window cuts
         // the encoder's delay and padding.
-        if (session.source.readyState === "ended") reopen(buffer);
+        if (session.timeline.source.readyState === "ended") reopen(buffer);
         buffer.abort();
         buffer.timestampOffset = segment.start - segment.lead;
         buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
@@ -954,7 +846,7 @@ export class GaplessRenderer implements Renderer {
         }
         // A short file may be whole before the element has enough to call it playable.
         if (outcome === "done" && this.#session === session && session.segments.length === 1) {
-          await this.#endOfStream(session);
+          await session.timeline.endOfStream();
           check();
         }
       });
@@ -1051,11 +943,7 @@ export class GaplessRenderer implements Renderer {
   #dropFollowing(session: Session, following: Segment | Pending | null): void {
     following?.controller?.abort();
     if (!isSegment(following)) return;
-    void this.#run(session, (buffer) => {
-      if (!hasBufferedAfter(buffer, following.start)) return false;
-      buffer.remove(following.start, Number.POSITIVE_INFINITY);
-      return true;
-    }).catch((error: unknown) => log(`Dropping the following item failed: ${String(error)}`));
+    void session.timeline.dropFrom(following.start);
   }
 
   /** With nothing to follow, the current item's end is the end of the timeline. */
@@ -1066,14 +954,7 @@ export class GaplessRenderer implements Renderer {
     // A following item on the timeline carries it on; one refused or failed plays after `ended`.
     if (this.#session !== session || isSegment(session.following)) return;
     if (!session.followingKnown) return;
-    await this.#endOfStream(session);
-  }
-
-  async #endOfStream(session: Session): Promise<void> {
-    await this.#run(session, () => {
-      if (session.source.readyState === "open") session.source.endOfStream();
-      return false;
-    }).catch(() => undefined);
+    await session.timeline.endOfStream();
   }
 
   /** Notices the playhead crossing into the following item; reports the position when asked. */
@@ -1107,14 +988,7 @@ export class GaplessRenderer implements Renderer {
   #evictPlayed(session: Session, urgent: boolean): Promise<void> {
     const current = session.segments[0];
     if (!current) return Promise.resolve();
-    const limit = urgent
-      ? Math.max(current.start, this.#element.currentTime - 10)
-      : current.start - 0.5;
-    return this.#run(session, (buffer) => {
-      if (buffer.buffered.length === 0 || limit <= buffer.buffered.start(0)) return false;
-      buffer.remove(0, limit);
-      return true;
-    }).catch((error: unknown) => log(`Dropping played audio failed: ${String(error)}`));
+    return session.timeline.dropPlayed(current.start, urgent);
   }
 
   #updateTicker(): void {
@@ -1140,40 +1014,6 @@ export class GaplessRenderer implements Renderer {
       onError: (e) => active() && this.#listener.onError(e),
     };
   }
-}
-
-/**
- * Reopens an ended source. Setting the offset does that first of all, even
- * when it then refuses the value because a media segment is being parsed.
- */
-function reopen(buffer: SourceBuffer): void {
-  try {
-    // biome-ignore lint/correctness/noSelfAssign: the assignment itself reopens the source
-    buffer.timestampOffset = buffer.timestampOffset;
-  } catch {
-    // Refused after reopening; the abort() that follows ends the segment.
-  }
-}
-
-/**
- * Where an item loaded into a kept media source starts on its timeline: the
- * first whole second at least one second past the playhead, the end of what
- * is buffered and the ends of the items placed on it (unknown ends, NaN, are
- * left out). Null when none of them is a finite time.
- */
-export function startAfter(
-  currentTime: number,
-  bufferedEnd: number,
-  itemEnds: readonly number[],
-): number | null {
-  let end = Math.max(currentTime, bufferedEnd);
-  for (const itemEnd of itemEnds) if (Number.isFinite(itemEnd)) end = Math.max(end, itemEnd);
-  return Number.isFinite(end) ? Math.ceil(end) + 1 : null;
-}
-
-/** Where the last of `ranges` ends (0 when there is none): for `seekable`, as far as a seek can go now. */
-function lastEnd(ranges: TimeRanges): number {
-  return ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
 }
 
 /**
@@ -1220,11 +1060,6 @@ function isId3v1(bytes: Uint8Array): boolean {
   return (
     bytes.length === id3v1Length && bytes[0] === 0x54 && bytes[1] === 0x41 && bytes[2] === 0x47
   ); // "TAG"
-}
-
-function hasBufferedAfter(buffer: SourceBuffer, time: number): boolean {
-  const ranges = buffer.buffered;
-  return ranges.length > 0 && ranges.end(ranges.length - 1) > time;
 }
 
 function describe(item: AudioItem): string {
