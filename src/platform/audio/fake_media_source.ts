@@ -4,6 +4,8 @@
  * (or, with `autoFinish`, until the next task); the buffered ranges are
  * whatever the test sets.
  */
+import { FakeMediaElement } from "./fake_media_element";
+import { MediaTimeline } from "./media_timeline";
 
 class FakeTimeRanges {
   constructor(private readonly ranges: [number, number][]) {}
@@ -101,4 +103,20 @@ export class FakeMediaSource extends EventTarget {
     this.readyState = "open";
     this.dispatchEvent(new Event("sourceopen"));
   }
+}
+
+/** An open timeline on a fake source and element, with the fakes it drives. */
+export function openFakeTimeline() {
+  const element = new FakeMediaElement();
+  const source = new FakeMediaSource();
+  source.readyState = "open";
+  const buffer = source.addSourceBuffer();
+  const timeline = new MediaTimeline(
+    element,
+    source as unknown as MediaSource,
+    buffer as unknown as SourceBuffer,
+    "blob:timeline/open",
+    Promise.resolve(),
+  );
+  return { element, source, buffer, timeline };
 }

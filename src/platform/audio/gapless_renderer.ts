@@ -14,37 +14,28 @@ import { log } from "../../log";
 import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
-import { appendPiece, ByteQueue, type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
+import {
+  describeItem,
+  type FeedWatcher,
+  type ItemBytes,
+  ItemFeed,
+  type Placement,
+  PreparedFetch,
+} from "./item_feed";
+import { type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
 import {
   gaplessPlaybackSupported,
   lastEnd,
   type MediaTimeline,
   type OpeningTimeline,
   openTimeline,
-  reopen,
   startAfter,
 } from "./media_timeline";
-
-export { gaplessPlaybackSupported };
-
 import { gaplessWindow } from "./mp3_header";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 
-/** Bytes gathered before each append while the rest of a file streams in. */
-const appendChunkBytes = 64 * 1024;
-/**
- * The most the first append takes, about a second of music at 128 kbit/s:
- * a file that arrived whole in one read is parsed in pieces, so that the
- * element has its first frames after a short parse, not one of the whole
- * file that would also stand in front of every other task of the page.
- */
-const firstAppendBytes = 16 * 1024;
-/**
- * The append after the first one: half a second of music at 128 kbit/s.
- * Appends then double up to `appendChunkBytes`, so that a song that started
- * on its first bytes gets more before those have played.
- */
-const secondAppendBytes = 8 * 1024;
+export { gaplessPlaybackSupported };
+
 /** How much music must lie ahead before a song that loads starts by itself. */
 const earlyStartSeconds = 0.5;
 /**
@@ -55,8 +46,6 @@ const earlyStartSeconds = 0.5;
 const earlyStartBytes = 64 * 1024;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
-/** An ID3v1 tag closes many files; it is not audio. */
-const id3v1Length = 128;
 
 /**
  * How close to the current item's end the following one starts to be
@@ -75,40 +64,6 @@ function saveDataRequested(): boolean {
 }
 
 /**
- * How long a fetch begun ahead of its load waits to be taken over. Its load
- * normally follows within the few milliseconds of a file lookup; this only
- * bounds a fetch whose load never came.
- */
-const preparedLifetimeMs = 10_000;
-
-/** A fetch begun before its load (see `prepareStart`), waiting for that load to take it over. */
-interface PreparedStart {
-  url: string;
-  controller: AbortController;
-  reader: Promise<ByteReader>;
-  expiry: ReturnType<typeof setTimeout>;
-}
-
-/** One item on the timeline. */
-interface Segment {
-  item: AudioItem;
-  /** Timeline seconds where the item's music starts. */
-  start: number;
-  duration: number;
-  lead: number;
-  controller: AbortController;
-  /** Settles when every byte has been appended (or the feed stopped). */
-  fed: Promise<"done" | "failed" | "stopped">;
-  /** Bytes appended so far. */
-  appended: number;
-  outcome: "feeding" | "done" | "failed" | "stopped";
-  /** Why the feed failed, when it did. */
-  failure?: PlayerError;
-  /** Playback has reached this item (its load finished, or the playhead crossed into it). */
-  started: boolean;
-}
-
-/**
  * A following item not on the timeline yet: waiting for the current item's
  * last stretch, being opened and looked at, or refused (it cannot join the
  * timeline and plays after `ended`).
@@ -124,14 +79,14 @@ interface Pending {
 interface Session {
   /** Retired exactly when this session stops being the renderer's. */
   timeline: MediaTimeline;
-  segments: Segment[];
-  following: Segment | Pending | null;
+  segments: ItemFeed[];
+  following: ItemFeed | Pending | null;
   followingKnown: boolean;
   /** Timeline seconds where an item loaded into this session starts. */
   nextStart: number;
 }
 
-function isSegment(value: Segment | Pending | null): value is Segment {
+function isSegment(value: ItemFeed | Pending | null): value is ItemFeed {
   // (Not by its controller: a pending item has one too, once its opening fetch is under way.)
   return value !== null && "outcome" in value;
 }
@@ -148,7 +103,7 @@ export class GaplessRenderer implements Renderer {
   /** A reload of the current item after a seek into dropped data. */
   #reload: AbortController | null = null;
   #ticker: ReturnType<typeof setInterval> | null = null;
-  #prepared: PreparedStart | null = null;
+  readonly #prepared = new PreparedFetch();
   /** Play was pressed while the current item loads: the element starts as soon as it can. */
   #startWanted = false;
   /** The item being loaded starts at its very beginning, so its first bytes may sound at once. */
@@ -199,13 +154,13 @@ export class GaplessRenderer implements Renderer {
 
   /** What lies on the timeline now (for tests and the developer console). */
   get timeline(): {
-    items: { start: number; duration: number; appended: number; outcome: Segment["outcome"] }[];
+    items: { start: number; duration: number; appended: number; outcome: ItemFeed["outcome"] }[];
     following:
       | "none"
       | "waiting"
       | "opening"
       | "refused"
-      | { start: number; appended: number; outcome: Segment["outcome"] };
+      | { start: number; appended: number; outcome: ItemFeed["outcome"] };
     buffered: [number, number][];
     source: ReadyState | "none";
   } {
@@ -242,48 +197,8 @@ export class GaplessRenderer implements Renderer {
   }
 
   prepareStart(location: AudioLocation): void {
-    this.#dropPrepared();
-    // A local file opens at once: only a request over the network is worth starting early.
-    if (location.kind !== "url" || !gaplessPlaybackSupported()) return;
-    const controller = new AbortController();
-    const reader = openByteStream(location, controller.signal);
-    // A failure is the load's to report, once it takes the fetch over.
-    reader.catch(() => undefined);
-    const prepared: PreparedStart = {
-      url: location.url,
-      controller,
-      reader,
-      expiry: setTimeout(() => {
-        if (this.#prepared === prepared) this.#dropPrepared();
-      }, preparedLifetimeMs),
-    };
-    this.#prepared = prepared;
-  }
-
-  #dropPrepared(): void {
-    const prepared = this.#prepared;
-    if (!prepared) return;
-    this.#prepared = null;
-    clearTimeout(prepared.expiry);
-    prepared.controller.abort();
-  }
-
-  /**
-   * The bytes of `location`: the fetch begun ahead for it when there is one
-   * (cancelled from then on by `signal`), else a fetch begun now. Any other
-   * fetch begun ahead is dropped.
-   */
-  #openStream(location: AudioLocation, signal: AbortSignal): Promise<ByteReader> {
-    const prepared = this.#prepared;
-    if (!prepared || location.kind !== "url" || location.url !== prepared.url) {
-      this.#dropPrepared();
-      return openByteStream(location, signal);
-    }
-    this.#prepared = null;
-    clearTimeout(prepared.expiry);
-    if (signal.aborted) prepared.controller.abort();
-    else signal.addEventListener("abort", () => prepared.controller.abort(), { once: true });
-    return prepared.reader;
+    if (gaplessPlaybackSupported()) this.#prepared.begin(location);
+    else this.#prepared.drop();
   }
 
   async load(
@@ -316,7 +231,7 @@ export class GaplessRenderer implements Renderer {
     // The request goes out first; the media source opens while the first
     // bytes are on their way, and an item that turns out to need the plain
     // element lets it go again.
-    const streaming = this.#openStream(item.location, controller.signal);
+    const streaming = this.#prepared.open(item.location, controller.signal);
     streaming.catch(() => undefined);
     const sessionWanted = new AbortController();
     const attaching = continued
@@ -337,7 +252,7 @@ export class GaplessRenderer implements Renderer {
         // No answer at all (offline, or media served without CORS): a plain
         // element may still play it, and reports its own failure otherwise.
         if (signal.aborted || !(error instanceof PlayerError) || error.code !== 0) throw error;
-        log(`Gapless joins off for ${describe(item)}: ${error.message}`);
+        log(`Gapless joins off for ${describeItem(item)}: ${error.message}`);
         await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
@@ -348,7 +263,7 @@ export class GaplessRenderer implements Renderer {
       }
       if (!probe.gapless) {
         void reader.cancel().catch(() => undefined);
-        log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
+        log(`Gapless joins off for ${describeItem(item)}: ${probe.reason}`);
         await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
@@ -361,16 +276,12 @@ export class GaplessRenderer implements Renderer {
         return null;
       }
       const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
-      const segment = this.#startSegment(
+      const segment = this.#startFeed(
         session,
         item,
-        session.nextStart,
-        leadSeconds,
-        durationSeconds,
+        { start: session.nextStart, lead: leadSeconds, duration: durationSeconds },
         controller,
-        reader,
-        probe.rest,
-        probe.done,
+        { reader, first: probe.rest, done: probe.done },
       );
       session.segments.push(segment);
       this.#mode = "timeline";
@@ -555,7 +466,7 @@ export class GaplessRenderer implements Renderer {
 
   unload(): void {
     this.#startWanted = false;
-    this.#dropPrepared();
+    this.#prepared.drop();
     this.#reload?.abort();
     this.#reload = null;
     this.#closeSession();
@@ -649,140 +560,33 @@ export class GaplessRenderer implements Renderer {
     this.#updateTicker();
   }
 
-  /** Appends `bytes` of `segment`; `atHand` counts its bytes appended or read so far. */
-  #append(session: Session, segment: Segment, bytes: Uint8Array, atHand = 0): Promise<void> {
-    const attempt = async (): Promise<void> => {
-      try {
-        await session.timeline.run((buffer) => {
-          if (segment.controller.signal.aborted) return false;
-          buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
-          segment.appended += bytes.length;
-          // With music enough at hand the element may start as these bytes are parsed.
-          if (this.#session?.segments[0] === segment) this.#startEarly(atHand);
-          return true;
-        });
-        if (this.#session?.segments[0] === segment) {
-          this.#reportBuffered();
-          this.#checkLoading();
-          this.#startEarly();
-        }
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === "QuotaExceededError")) throw error;
-        // The buffer is full: drop what already played and wait for the playhead to move on.
-        await this.#evictPlayed(session, true);
-        await delay(500);
-        if (!segment.controller.signal.aborted && this.#session === session) await attempt();
-      }
-    };
-    return attempt();
-  }
-
-  #startSegment(
+  #startFeed(
     session: Session,
     item: AudioItem,
-    start: number,
-    lead: number,
-    duration: number,
+    placement: Placement,
     controller: AbortController,
-    reader: ByteReader,
-    first: Uint8Array,
-    alreadyDone: boolean,
-  ): Segment {
-    const segment = {
-      item,
-      start,
-      duration,
-      lead,
-      controller,
-      appended: 0,
-      outcome: "feeding",
-      started: false,
-    } as Segment;
-    segment.fed = this.#feed(session, segment, reader, first, alreadyDone).then((outcome) => {
-      segment.outcome = outcome;
-      if (outcome === "failed") this.#onFeedFailed(session, segment);
-      return outcome;
-    });
-    return segment;
-  }
-
-  async #feed(
-    session: Session,
-    segment: Segment,
-    reader: ByteReader,
-    first: Uint8Array,
-    alreadyDone: boolean,
-  ): Promise<"done" | "failed" | "stopped"> {
-    const signal = segment.controller.signal;
-    const cancel = () => void reader.cancel().catch(() => undefined);
-    signal.addEventListener("abort", cancel);
-    try {
-      await session.timeline.run((buffer) => {
-        // Each file starts a fresh parse: abort() ends the previous file's
-        // media segment, and only then may the offset move. The window cuts
-        // the encoder's delay and padding.
-        if (session.timeline.source.readyState === "ended") reopen(buffer);
-        buffer.abort();
-        buffer.timestampOffset = segment.start - segment.lead;
-        buffer.appendWindowEnd = Number.POSITIVE_INFINITY;
-        buffer.appendWindowStart = segment.start;
-        buffer.appendWindowEnd = segment.start + segment.duration;
-        return false;
-      });
-      const pending = new ByteQueue();
-      pending.push(first);
-      let done = alreadyDone;
-      /** The end of the file has been seen, and its closing tag (if any) cut off. */
-      let tailCut = false;
-      // The first bytes go in at once so that playback can start; later ones in growing appends.
-      let wanted = 1;
-      let largest = firstAppendBytes;
-      while (!signal.aborted) {
-        if (!done && pending.length < wanted + id3v1Length) {
-          const chunk = await reader.read();
-          if (chunk.done) done = true;
-          else pending.push(chunk.value);
-          continue;
-        }
-        if (done && !tailCut) {
-          tailCut = true;
-          if (pending.length >= id3v1Length && isId3v1(pending.tail(id3v1Length)))
-            pending.dropTail(id3v1Length);
-        }
-        // Until the file ends, what could be a closing ID3v1 tag is held back.
-        const available = done ? pending.length : pending.length - id3v1Length;
-        const atHand = segment.appended + pending.length;
-        const bytes = pending.take(appendPiece(available, largest));
-        const wholeFile = done && pending.length === 0;
-        if (bytes.length > 0)
-          await this.#append(
-            session,
-            segment,
-            bytes,
-            wholeFile ? Number.POSITIVE_INFINITY : atHand,
-          );
-        wanted = wanted === 1 ? secondAppendBytes : Math.min(appendChunkBytes, wanted * 2);
-        largest = Math.max(largest, wanted);
-        if (done && pending.length === 0) return signal.aborted ? "stopped" : "done";
-      }
-      return "stopped";
-    } catch (error) {
-      if (signal.aborted) return "stopped";
-      log(`Streaming ${describe(segment.item)} failed: ${String(error)}`);
-      segment.failure =
-        error instanceof PlayerError
-          ? error
-          : new PlayerError(2, `Streaming ${describe(segment.item)} broke off: ${String(error)}`);
-      return "failed";
-    } finally {
-      signal.removeEventListener("abort", cancel);
-    }
+    bytes: ItemBytes,
+  ): ItemFeed {
+    return new ItemFeed(session.timeline, item, placement, controller, bytes, {
+      appending: (feed, atHand) => {
+        // With music enough at hand the element may start as these bytes are parsed.
+        if (this.#session?.segments[0] === feed) this.#startEarly(atHand);
+      },
+      appended: (feed) => {
+        if (this.#session?.segments[0] !== feed) return;
+        this.#reportBuffered();
+        this.#checkLoading();
+        this.#startEarly();
+      },
+      makeRoom: () => this.#evictPlayed(session, true),
+      failed: (feed) => this.#onFeedFailed(session, feed),
+    } satisfies FeedWatcher);
   }
 
   /** Resolves once the element can play at `position` of the first item; rejects when its feed fails first. */
   #untilPlayable(
     session: Session,
-    segment: Segment,
+    segment: ItemFeed,
     position: number,
     signal: AbortSignal,
   ): Promise<void> {
@@ -841,7 +645,9 @@ export class GaplessRenderer implements Renderer {
         if (settled) return;
         whole = outcome === "done";
         if (outcome === "failed" && !signal.aborted) {
-          finish(segment.failure ?? new PlayerError(2, `Cannot stream ${describe(segment.item)}`));
+          finish(
+            segment.failure ?? new PlayerError(2, `Cannot stream ${describeItem(segment.item)}`),
+          );
           return;
         }
         // A short file may be whole before the element has enough to call it playable.
@@ -854,7 +660,7 @@ export class GaplessRenderer implements Renderer {
   }
 
   /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
-  #onFeedFailed(session: Session, segment: Segment): void {
+  #onFeedFailed(session: Session, segment: ItemFeed): void {
     if (this.#session !== session) return;
     if (session.following === segment) {
       // It plays after `ended` instead, and reports its own failure then.
@@ -864,7 +670,7 @@ export class GaplessRenderer implements Renderer {
     } else if (session.segments[0] === segment && segment.started) {
       // (Before the load finished, the load fails instead.)
       const error =
-        segment.failure ?? new PlayerError(2, `Streaming ${describe(segment.item)} broke off`);
+        segment.failure ?? new PlayerError(2, `Streaming ${describeItem(segment.item)} broke off`);
       const element = this.#element;
       if (element.paused || bufferedEnd(element) - element.currentTime < 0.5) {
         this.#listener.onError(error);
@@ -892,7 +698,11 @@ export class GaplessRenderer implements Renderer {
     void this.#prepareFollowing(session, current, waiting);
   }
 
-  async #prepareFollowing(session: Session, current: Segment, placeholder: Pending): Promise<void> {
+  async #prepareFollowing(
+    session: Session,
+    current: ItemFeed,
+    placeholder: Pending,
+  ): Promise<void> {
     const item = placeholder.item;
     const controller = new AbortController();
     placeholder.state = "opening";
@@ -906,7 +716,7 @@ export class GaplessRenderer implements Renderer {
       }
       if (!probe.gapless) {
         void reader.cancel().catch(() => undefined);
-        log(`Gapless joins off for ${describe(item)}: ${probe.reason}`);
+        log(`Gapless joins off for ${describeItem(item)}: ${probe.reason}`);
         placeholder.state = "refused";
         await this.#endWhenFed(session);
         return;
@@ -919,28 +729,24 @@ export class GaplessRenderer implements Renderer {
         return;
       }
       const start = current.start + current.duration;
-      const following = this.#startSegment(
+      const following = this.#startFeed(
         session,
         item,
-        start,
-        leadSeconds,
-        durationSeconds,
+        { start, lead: leadSeconds, duration: durationSeconds },
         controller,
-        reader,
-        probe.rest,
-        probe.done,
+        { reader, first: probe.rest, done: probe.done },
       );
       session.following = following;
     } catch (error) {
       // The following item plays after `ended` instead, and reports its own failure then.
-      log(`Preparing ${describe(item)} failed: ${String(error)}`);
+      log(`Preparing ${describeItem(item)} failed: ${String(error)}`);
       if (this.#session === session && session.following === placeholder)
         await this.#endWhenFed(session);
     }
   }
 
   /** Cancels whatever was fetched ahead for `following`, and takes its data off the timeline. */
-  #dropFollowing(session: Session, following: Segment | Pending | null): void {
+  #dropFollowing(session: Session, following: ItemFeed | Pending | null): void {
     following?.controller?.abort();
     if (!isSegment(following)) return;
     void session.timeline.dropFrom(following.start);
@@ -1050,18 +856,4 @@ export function seekNeededAtLoad(
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isId3v1(bytes: Uint8Array): boolean {
-  return (
-    bytes.length === id3v1Length && bytes[0] === 0x54 && bytes[1] === 0x41 && bytes[2] === 0x47
-  ); // "TAG"
-}
-
-function describe(item: AudioItem): string {
-  return item.location.kind === "file" ? item.location.path : item.location.url;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayerError } from "./audio_player_types";
 import { FakeMediaElement } from "./fake_media_element";
-import { FakeMediaSource, type FakeSourceBuffer } from "./fake_media_source";
-import { MediaTimeline, openTimeline, startAfter } from "./media_timeline";
+import { FakeMediaSource, type FakeSourceBuffer, openFakeTimeline } from "./fake_media_source";
+import { openTimeline, startAfter } from "./media_timeline";
 
 const sources: FakeMediaSource[] = [];
 class RecordedSource extends FakeMediaSource {
@@ -27,22 +27,6 @@ afterEach(() => {
   URL.createObjectURL = urlFunctions.create;
   URL.revokeObjectURL = urlFunctions.revoke;
 });
-
-/** An open timeline on a fake source, with the fakes it drives. */
-function openedTimeline() {
-  const element = new FakeMediaElement();
-  const source = new FakeMediaSource();
-  source.readyState = "open";
-  const buffer = source.addSourceBuffer();
-  const timeline = new MediaTimeline(
-    element,
-    source as unknown as MediaSource,
-    buffer as unknown as SourceBuffer,
-    "blob:timeline/open",
-    Promise.resolve(),
-  );
-  return { element, source, buffer, timeline };
-}
 
 /** Lets queued promise callbacks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -100,7 +84,7 @@ describe("openTimeline", () => {
 
 describe("MediaTimeline.run", () => {
   it("runs an operation once the update an earlier one started has ended", async () => {
-    const { buffer, timeline } = openedTimeline();
+    const { buffer, timeline } = openFakeTimeline();
     const order: string[] = [];
     const first = timeline.run((b) => {
       order.push("append");
@@ -119,7 +103,7 @@ describe("MediaTimeline.run", () => {
   });
 
   it("rejects an operation that throws, and runs the next one", async () => {
-    const { timeline } = openedTimeline();
+    const { timeline } = openFakeTimeline();
     const failing = timeline.run(() => {
       throw new Error("refused");
     });
@@ -130,7 +114,7 @@ describe("MediaTimeline.run", () => {
   });
 
   it("skips what was queued for a session that was continued, and runs the new one's after it", async () => {
-    const { buffer, timeline } = openedTimeline();
+    const { buffer, timeline } = openFakeTimeline();
     const order: string[] = [];
     void timeline.run((b) => {
       order.push("old, running");
@@ -149,7 +133,7 @@ describe("MediaTimeline.run", () => {
   });
 
   it("does nothing once the source is closed", async () => {
-    const { source, timeline } = openedTimeline();
+    const { source, timeline } = openFakeTimeline();
     source.readyState = "closed";
     const operation = vi.fn(() => false);
     await timeline.run(operation);
@@ -188,7 +172,7 @@ describe("MediaTimeline eviction and end", () => {
     held: number;
     removed: [number, number] | null;
   }[])("drops played data: $name", async ({ urgent, playhead, held, removed }) => {
-    const { element, buffer, timeline } = openedTimeline();
+    const { element, buffer, timeline } = openFakeTimeline();
     element.currentTime = playhead;
     buffer.bufferedRanges = [[held, 90]];
     buffer.autoFinish = true;
@@ -203,7 +187,7 @@ describe("MediaTimeline eviction and end", () => {
   ] as { name: string; ranges: [number, number][]; removed: [number, number][] }[])(
     "drops a following item's data: $name",
     async ({ ranges, removed }) => {
-      const { buffer, timeline } = openedTimeline();
+      const { buffer, timeline } = openFakeTimeline();
       buffer.bufferedRanges = ranges;
       buffer.autoFinish = true;
       await timeline.dropFrom(60);
@@ -212,7 +196,7 @@ describe("MediaTimeline eviction and end", () => {
   );
 
   it("ends the stream after the append before it", async () => {
-    const { source, buffer, timeline } = openedTimeline();
+    const { source, buffer, timeline } = openFakeTimeline();
     void timeline.run((b) => {
       b.appendBuffer(new Uint8Array(1));
       return true;
@@ -228,7 +212,7 @@ describe("MediaTimeline eviction and end", () => {
 
 describe("MediaTimeline.moveAhead", () => {
   it("reopens an ended source, stretches it past the start and moves the element there", () => {
-    const { element, source, buffer, timeline } = openedTimeline();
+    const { element, source, buffer, timeline } = openFakeTimeline();
     source.readyState = "ended";
     source.duration = 40.2;
     // Setting the offset is what reopens an ended source.
@@ -245,7 +229,7 @@ describe("MediaTimeline.moveAhead", () => {
   });
 
   it("leaves the element where it is while the buffer is busy", () => {
-    const { element, buffer, timeline } = openedTimeline();
+    const { element, buffer, timeline } = openFakeTimeline();
     element.currentTime = 12;
     (buffer as FakeSourceBuffer).updating = true;
     timeline.moveAhead(42);
@@ -258,7 +242,7 @@ describe("MediaTimeline.close", () => {
     { sourceFollows: false, src: "" },
     { sourceFollows: true, src: "blob:timeline/open" },
   ])("with a source to follow $sourceFollows: element src $src", ({ sourceFollows, src }) => {
-    const { element, timeline } = openedTimeline();
+    const { element, timeline } = openFakeTimeline();
     element.src = "blob:timeline/open";
     element.paused = false;
     timeline.close({ sourceFollows });
