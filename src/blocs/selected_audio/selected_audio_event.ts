@@ -303,3 +303,19 @@ export function songFieldEvents(song: SongFields): SelectedAudioEvent[] {
     new ChangeSelectedAudioSlugEvent(song.slug),
   ];
 }
+
+/** The events that clear every source of the queue, as a song played alone sends them. */
+export function clearedSourceEvents(): SelectedAudioEvent[] {
+  return [
+    new ChangeIsGenreEvent(false),
+    new ChangeSelectedGenreIdEvent(""),
+    new ChangeIsDownloadEvent(false),
+    new ChangeIsFavoriteEvent(false),
+    new ChangeIsPlaylistEvent(false),
+    new ChangeSelectedPlaylistIdEvent(0),
+    new ChangeIsAlbumEvent(false),
+    new ChangeSelectedAlbumIdEvent(0),
+    new ChangeIsArtistEvent(false),
+    new ChangeSelectedArtistIdEvent(0),
+  ];
+}

@@ -22,6 +22,7 @@ import type {
 import { PlayerError, PlayerInterruptedError } from "./audio_player_types";
 import { ElementRenderer } from "./element_renderer";
 import { GaplessRenderer, gaplessPlaybackSupported } from "./gapless_renderer";
+import { arrangedList, type QueueLayout, type QueuePlan } from "./queue_edit";
 import {
   firstIndex,
   followingIndex,
@@ -78,6 +79,7 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly currentIndexStream = new ValueStream<number | null>({ value: null });
   readonly playbackEventStream = new ValueStream<PlaybackEvent>({ value: this.#playbackEvent() });
   readonly failureStream = new EventStream<PlayerFailure>();
+  readonly queueEditStream = new EventStream<void>();
 
   constructor(options: AudioPlayerOptions = {}) {
     this.#renderer =
@@ -135,6 +137,14 @@ export class AudioPlayer implements AudioPlayerApi {
   }
   get duration(): Duration | null {
     return this.#duration;
+  }
+  get queueLayout(): QueueLayout {
+    return {
+      length: this.#items.length,
+      shuffleOrder: this.#shuffleOrder,
+      shuffleModeEnabled: this.#shuffle,
+      current: this.#index,
+    };
   }
   /** What makes the sound (benchmarks tap its output). */
   get renderer(): Renderer {
@@ -282,6 +292,47 @@ export class AudioPlayer implements AudioPlayerApi {
     this.#renderer.setVolume(this.#volume);
   }
 
+  rearrangeQueue(plan: QueuePlan, inserted: readonly AudioItem[]): void {
+    this.#rearrange(plan, inserted);
+    this.queueEditStream.emit();
+  }
+
+  #rearrange(plan: QueuePlan, inserted: readonly AudioItem[]): void {
+    this.#items = arrangedList(this.#items, inserted, plan.sources);
+    this.#shuffleOrder = validShuffleOrder(plan.shuffleOrder, this.#items.length);
+    const index = plan.current;
+    if (index === null) {
+      void this.stop();
+      this.#loadOnPlay = false;
+      this.#setIndex(null);
+      this.#resetItemReports(Duration.zero);
+      return;
+    }
+    if (!plan.currentRemoved) {
+      // Same item, maybe at another index: only what follows it can have changed.
+      this.#setIndex(index);
+      this.#prepareFollowing();
+      return;
+    }
+    this.#setIndex(index, { force: true });
+    const idle = this.#processing === "idle" && !this.#pending;
+    if (plan.stopped || idle) {
+      // Stopped where nothing followed; a queue waiting for play() stays waiting, on this item.
+      this.#interruptPending();
+      this.#renderer.unload();
+      if (plan.stopped && this.#playing) {
+        this.#playing = false;
+        this.#publishPlayerState();
+      }
+      this.#loadOnPlay = true;
+      this.#resetItemReports(Duration.zero);
+      this.#setProcessing("idle");
+      this.#updateTicker();
+      return;
+    }
+    this.#load(index, Duration.zero).catch((error: unknown) => this.#reportLoadError(error));
+  }
+
   // ---- loading -------------------------------------------------------------
 
   #order(): QueueOrderInput {
@@ -424,8 +475,9 @@ export class AudioPlayer implements AudioPlayerApi {
     this.#setBuffered(Duration.zero);
   }
 
-  #setIndex(index: number | null): void {
-    if (index === this.#index && this.currentIndexStream.value === index) return;
+  /** `force`: the index names another item than before (the one it named was removed). */
+  #setIndex(index: number | null, { force = false } = {}): void {
+    if (!force && index === this.#index && this.currentIndexStream.value === index) return;
     this.#index = index;
     this.currentIndexStream.emit(index);
     this.#publishPlaybackEvent();

@@ -3,6 +3,7 @@
  * implements it over HTMLAudioElement; tests may give a fake.
  */
 import type { Duration } from "../../models/duration";
+import type { QueueLayout, QueuePlan } from "./queue_edit";
 import type { Stream } from "./stream";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
@@ -112,7 +113,16 @@ export interface AudioPlayerApi {
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /**
+   * Applies a queue edit planned on `queueLayout` (queue_edit.ts), with the
+   * new items it inserts. The current item plays on untouched, and what
+   * follows it is prepared again; when the edit removed it, the item that
+   * takes over loads (paused when nothing followed it).
+   */
+  rearrangeQueue(plan: QueuePlan, inserted: readonly AudioItem[]): void;
 
+  /** The queue as an edit is planned on. */
+  readonly queueLayout: QueueLayout;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
   readonly loopMode: LoopMode;
@@ -143,4 +153,6 @@ export interface AudioPlayerApi {
    * reported: the player has stopped and says it is not playing.
    */
   readonly failureStream: Stream<PlayerFailure>;
+  /** Once after each `rearrangeQueue`. */
+  readonly queueEditStream: Stream<void>;
 }

@@ -9,7 +9,7 @@ import { captureLog } from "../../log";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { AudioManager } from "../../widgets/audio/audio_manager";
-import { startPlayback } from "../../widgets/audio/start_playback";
+import { editQueue, startPlayback } from "../../widgets/audio/start_playback";
 import { FakeAudioPlayer } from "../../widgets/audio/testing/fake_audio_player";
 import { albumSourceEvents } from "../../widgets/song_screen/song_queue";
 import { type KeptPlayback, keptPlaybackKey } from "./kept_playback";
@@ -56,6 +56,8 @@ function page(storage: Map<string, string>, tabId: string) {
       events.dispatchEvent(Object.assign(new Event(type), init)),
     playing: (playing: boolean) =>
       player.playerStateStream.emit({ playing, processingState: "ready" }),
+    editQueue: (edit: Parameters<typeof editQueue>[0]) =>
+      editQueue(edit, { holders, audioManager }),
     startAlbum: (index: number) =>
       startPlayback(album, index, albumSourceEvents(201), {
         holders,
@@ -183,5 +185,25 @@ describe("keeping the playback", () => {
     playingPage.fire("storage", { key: keptPlaybackKey, newValue: storage.get(keptPlaybackKey) });
     playingPage.fire("pagehide");
     expect(kept(storage)!.tab).toBe("b");
+  });
+
+  it("keeps an edited queue as soon as it is edited, and restores it in its new order", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(1);
+    await settle();
+    expect(first.editQueue({ kind: "move", from: 3, to: 2 })).toBe(true);
+    await settle();
+    const edited = [1000, 1001, 1003, 1002];
+    expect(kept(storage)!.queue.map((e) => e.id)).toEqual(edited);
+    expect(kept(storage)!.shuffleOrder).toEqual(first.player.queue?.shuffleOrder);
+
+    const again = page(storage, "b");
+    await settle();
+    const restored = again.holders.read(SelectedAudioBloc).state;
+    expect(restored.playerPlaylist.map((e) => e.id)).toEqual(edited);
+    expect(again.player.queue?.items.map((item) => Number(item.tag.id))).toEqual(edited);
+    expect(again.player.queue?.shuffleOrder).toEqual(first.player.queue?.shuffleOrder);
   });
 });

@@ -203,6 +203,11 @@ export class PlaybackKeeper {
       if (playbackFingerprint(state) !== this.#takenOver) this.#writing = true;
       this.#writeSoon();
     });
+    // An edit of the queue is a change of the playback, as a new queue is.
+    player.queueEditStream.subscribe(() => {
+      this.#writing = true;
+      this.#writeSoon();
+    });
     player.durationStream.subscribe((length) => {
       this.#durationMs = length?.inMilliseconds ?? 0;
     });

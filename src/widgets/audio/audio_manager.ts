@@ -86,6 +86,17 @@ export function liveSubscriptionCounts(): { index: number; playbackEvents: numbe
  * would replace the newer one.
  */
 const latestBuilds = new WeakMap<AudioPlayerApi, object>();
+/** The build each player was last handed, and the handover of its latest start. */
+const handedOverBuilds = new WeakMap<AudioPlayerApi, object>();
+const handovers = new WeakMap<AudioPlayerApi, Promise<void>>();
+/** A player given its queue other than by a start (a test handle). */
+const noBuild = {};
+
+/** The items, with their failures logged in the queue's order, however the lookups answered. */
+function itemsLogged(built: readonly BuiltItem[]): AudioItem[] {
+  for (const { failures } of built) failures.forEach(logPlayerFailure);
+  return built.map(({ item }) => item);
+}
 
 function logPlayerFailure(error: unknown): void {
   if (error instanceof PlayerError) {
@@ -116,11 +127,10 @@ export interface ResumeOptions {
   shuffleOrder?: readonly number[];
 }
 
-/** The shuffle order of each player's current queue, kept for a later resume. */
-const shuffleOrders = new WeakMap<AudioPlayerApi, readonly number[]>();
-
+/** The shuffle order of the player's current queue, kept for a later resume. */
 export function shuffleOrderOf(player: AudioPlayerApi): readonly number[] | undefined {
-  return shuffleOrders.get(player);
+  const layout = player.queueLayout;
+  return layout.length > 0 ? layout.shuffleOrder : undefined;
 }
 
 function isOrderOf(
@@ -204,7 +214,7 @@ export class AudioManager {
    * `initialIndex`. Never starts or pauses playback; failures are logged,
    * never thrown.
    */
-  async initPlayer(
+  initPlayer(
     player: AudioPlayerApi,
     initialIndex: number,
     entries: readonly PlayerPlaylistModel[],
@@ -212,22 +222,66 @@ export class AudioManager {
   ): Promise<void> {
     const build = {};
     latestBuilds.set(player, build);
+    let handedOver = () => {};
+    handovers.set(player, new Promise<void>((done) => (handedOver = done)));
+    const run = this.#handOver(player, build, initialIndex, entries, options, () => handedOver());
+    // A build that fails hands nothing over, and waits no longer.
+    return run.finally(handedOver);
+  }
+
+  /**
+   * Resolves once the player has been handed the queue of the latest start
+   * (not when its song can play), so that an edit applies to that queue,
+   * never to the one it replaces.
+   */
+  async untilHandedOver(player: AudioPlayerApi): Promise<void> {
+    for (let waited = handovers.get(player); waited; ) {
+      await waited;
+      const latest = handovers.get(player);
+      if (latest === waited) return;
+      waited = latest;
+    }
+  }
+
+  /**
+   * The build of the queue the player holds, when it is that of the latest
+   * start; undefined while a newer queue is still being built.
+   */
+  heldBuild(player: AudioPlayerApi): object | undefined {
+    const held = handedOverBuilds.get(player) ?? noBuild;
+    return (latestBuilds.get(player) ?? noBuild) === held ? held : undefined;
+  }
+
+  /** The player's items for `entries`, each played from its file when it was downloaded. */
+  async itemsFor(entries: readonly PlayerPlaylistModel[]): Promise<AudioItem[]> {
+    return itemsLogged(this.#knownItems(entries) ?? (await this.#lookedUpItems(null, 0, entries)));
+  }
+
+  async #handOver(
+    player: AudioPlayerApi,
+    build: object,
+    initialIndex: number,
+    entries: readonly PlayerPlaylistModel[],
+    options: ResumeOptions,
+    onHandedOver: () => void,
+  ): Promise<void> {
     try {
       // With the downloaded files known in memory the queue goes over in this
       // very call, before the raised panel is drawn; else each is looked up.
-      const built =
-        this.#knownItems(player, initialIndex, entries, options) ??
-        (await this.#lookedUpItems(player, initialIndex, entries, options));
-      // Failures are logged in the queue's order, however the lookups answered.
-      for (const { failures } of built) failures.forEach(logPlayerFailure);
-      const items = built.map(({ item }) => item);
+      const known = this.#knownItems(entries);
+      const first = known?.[initialIndex]?.item.location;
+      if (first?.kind === "url" && first !== unusableLocation && !options.resumeAt)
+        startEarly(player, first);
+      const items = itemsLogged(
+        known ?? (await this.#lookedUpItems(player, initialIndex, entries, options)),
+      );
       log(`initial index ==== ${initialIndex}`);
       if (latestBuilds.get(player) !== build)
         throw new PlayerInterruptedError("a newer queue was given while this one was being built");
       const shuffleOrder = isOrderOf(options.shuffleOrder, items.length)
         ? [...options.shuffleOrder]
         : randomShuffleOrder(items.length);
-      shuffleOrders.set(player, shuffleOrder);
+      handedOverBuilds.set(player, build);
       const handedOver = player.setQueue(
         { items, shuffleOrder },
         options.resumeAt
@@ -235,6 +289,7 @@ export class AudioManager {
           : { initialIndex },
       );
       startHandedOver(player);
+      onHandedOver();
       await handedOver;
     } catch (error) {
       logPlayerFailure(error);
@@ -284,40 +339,19 @@ export class AudioManager {
     }
   }
 
-  /**
-   * Every entry's item, when the files known in memory answer for all of
-   * them; else null. The tapped song's stream, when it streams, starts before
-   * the player hears of the queue, whose reports come first.
-   */
-  #knownItems(
-    player: AudioPlayerApi,
-    initialIndex: number,
-    entries: readonly PlayerPlaylistModel[],
-    options: ResumeOptions,
-  ): BuiltItem[] | null {
+  /** Every entry's item, when the files known in memory answer for all of them; else null. */
+  #knownItems(entries: readonly PlayerPlaylistModel[]): BuiltItem[] | null {
     const known = this.#documents.known?.();
     if (!known) return null;
-    const built: BuiltItem[] = [];
-    for (const entry of entries) {
+    return entries.map((entry) =>
       // A slug that is no plain file name could name a file elsewhere: such a song streams.
-      if (!isSafeFileName(entry.slug)) {
-        built.push(builtItem(entry, streamLocation(entry)));
-        continue;
-      }
-      const exists = known.has(entry.slug);
-      built.push(
-        builtItem(
-          entry,
-          exists
-            ? { location: { kind: "file", path: `${known.path}/${entry.slug}` }, failures: [] }
-            : streamLocation(entry),
-        ),
-      );
-    }
-    const first = built[initialIndex]?.item.location;
-    if (first?.kind === "url" && first !== unusableLocation && !options.resumeAt)
-      startEarly(player, first);
-    return built;
+      isSafeFileName(entry.slug) && known.has(entry.slug)
+        ? builtItem(entry, {
+            location: { kind: "file", path: `${known.path}/${entry.slug}` },
+            failures: [],
+          })
+        : builtItem(entry, streamLocation(entry)),
+    );
   }
 
   /**
@@ -327,14 +361,14 @@ export class AudioManager {
    * file. A resumed queue fetches nothing until Play.
    */
   async #lookedUpItems(
-    player: AudioPlayerApi,
+    player: AudioPlayerApi | null,
     initialIndex: number,
     entries: readonly PlayerPlaylistModel[],
-    options: ResumeOptions,
+    options: ResumeOptions = {},
   ): Promise<BuiltItem[]> {
     const first = entries[initialIndex];
     const stream = first && !options.resumeAt ? serviceMediaUrl(first.src) : undefined;
-    if (stream) startEarly(player, { kind: "url", url: stream });
+    if (player && stream) startEarly(player, { kind: "url", url: stream });
     const directory = await this.#documentsPath();
     return Promise.all(
       entries.map(async (entry) =>

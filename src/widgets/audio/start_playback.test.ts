@@ -5,13 +5,13 @@ import { createAppBlocs } from "../../blocs/bloc_provider";
 import { MiniplayerBloc } from "../../blocs/miniplayer/miniplayer_bloc";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import {
+  clearedSourceEvents,
   type SelectedAudioEvent,
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { captureLog } from "../../log";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
-import { clearedSourceEvents } from "../../pages/search/search_tap";
 import { PlayerError, PlayerInterruptedError } from "../../platform/audio/audio_player_types";
 import { albumSourceEvents, artistSourceEvents } from "../song_screen/song_queue";
 import { AudioManager, shuffleOrderOf, unusableLocation } from "./audio_manager";

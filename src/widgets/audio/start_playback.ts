@@ -7,11 +7,15 @@ import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_blo
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import {
   ChangeSelectedCurrentSongIndexEvent,
+  clearedSourceEvents,
   type SelectedAudioEvent,
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
-import type { Duration } from "../../models/duration";
+import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
+import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
+import { arrangedList, planQueueEdit, type QueueEdit } from "../../platform/audio/queue_edit";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
 import { queueSourceEvents } from "../song_screen/song_queue";
@@ -170,6 +174,86 @@ export function restorePlayback(kept: KeptQueue, context: PlaybackContext = {}):
   audioManager.currentSongListener(player, queue);
 }
 
+/**
+ * "Play next" (after the current song) or "Add to queue" (at the end). The
+ * song goes into the queue the player holds once the latest start has been
+ * handed over; with nothing queued it becomes a queue of its own, paused, as
+ * a kept queue is restored. Resolves false, changing nothing, when a new
+ * queue replaced that one while the song's file was looked up.
+ */
+export async function addToQueue(
+  entry: PlayerPlaylistModel,
+  where: "next" | "end",
+  context: PlaybackContext = {},
+): Promise<boolean> {
+  const { player, audioManager } = resolve(context);
+  await audioManager.untilHandedOver(player);
+  if (player.queueLayout.length === 0) {
+    restorePlayback(
+      { entries: [entry], index: 0, position: Duration.zero, events: clearedSourceEvents() },
+      context,
+    );
+    return true;
+  }
+  const build = audioManager.heldBuild(player);
+  const items = await audioManager.itemsFor([entry]);
+  if (build === undefined || audioManager.heldBuild(player) !== build) return false;
+  return applyQueueEdit({ kind: "insert", count: 1, where }, [entry], items, context);
+}
+
+/**
+ * Moves, removes or clears in the queue as it plays (positions in the play
+ * order); false, changing nothing, when the edit does not fit the queue or a
+ * new queue is still on its way to the player.
+ */
+export function editQueue(
+  edit: Exclude<QueueEdit, { kind: "insert" }>,
+  context: PlaybackContext = {},
+): boolean {
+  const { player, audioManager } = resolve(context);
+  if (audioManager.heldBuild(player) === undefined) return false;
+  return applyQueueEdit(edit, [], [], context);
+}
+
+/**
+ * Plans the edit on the player's queue and applies the one plan to the
+ * state's queue list and to the player, in this order, so that the index the
+ * player reports already names the right entry.
+ */
+function applyQueueEdit(
+  edit: QueueEdit,
+  entries: readonly PlayerPlaylistModel[],
+  items: Parameters<AudioPlayerApi["rearrangeQueue"]>[1],
+  context: PlaybackContext,
+): boolean {
+  const { selectedAudio, player, audioManager } = resolve(context);
+  const queue = selectedAudio.state.playerPlaylist;
+  const singleSong = queue.length === 0 && player.queueLayout.length === 1;
+  const length = singleSong ? 1 : queue.length;
+  const plan = length === player.queueLayout.length && planQueueEdit(player.queueLayout, edit);
+  if (!plan) return false;
+  // A song played alone becomes the first entry of a queue.
+  const current = singleSong ? [currentSongEntry(selectedAudio.state)] : queue;
+  const next = arrangedList(current, entries, plan.sources);
+  queue.length = 0;
+  queue.push(...next);
+  if (singleSong) audioManager.currentSongListener(player, queue);
+  player.rearrangeQueue(plan, items);
+  return true;
+}
+
+function currentSongEntry(state: SelectedAudioState): PlayerPlaylistModel {
+  return new PlayerPlaylistModel({
+    index: 0,
+    src: state.songSrc,
+    title: state.songTitle,
+    name: state.songName,
+    slug: state.songSlug,
+    id: state.songId,
+    img: state.songImg,
+  });
+}
+
 function refillQueueList(
   selectedAudio: SelectedAudioBloc,
   entries: readonly PlayerPlaylistModel[],
@@ -187,6 +271,8 @@ if (testHooksEnabled) {
     startPlayback,
     startSingleSongPlayback,
     restartInCurrentQueue,
+    addToQueue,
+    editQueue,
     queueSourceEvents,
     PlayerPlaylistModel,
     liveSubscriptionCounts,

@@ -4,6 +4,7 @@
  */
 import { Duration } from "../../../models/duration";
 import type {
+  AudioItem,
   AudioLocation,
   AudioPlayerApi,
   ConcatenatedQueue,
@@ -13,6 +14,7 @@ import type {
   PlayerState,
   ProcessingState,
 } from "../../../platform/audio/audio_player_types";
+import { arrangedList, type QueueLayout, type QueuePlan } from "../../../platform/audio/queue_edit";
 import {
   EventStream,
   type Stream,
@@ -59,6 +61,7 @@ export class FakeAudioPlayer implements AudioPlayerApi {
   readonly currentIndexStream = new CountingStream<number | null>();
   readonly playbackEventStream = new CountingStream<PlaybackEvent>();
   readonly failureStream = new EventStream<PlayerFailure>();
+  readonly queueEditStream = new EventStream<void>();
 
   async setQueue(
     queue: ConcatenatedQueue,
@@ -133,6 +136,25 @@ export class FakeAudioPlayer implements AudioPlayerApi {
   async setVolume(volume: number): Promise<void> {
     this.commands.push(`setVolume(${volume})`);
     this.volume = volume;
+  }
+
+  rearrangeQueue(plan: QueuePlan, inserted: readonly AudioItem[]): void {
+    this.commands.push(`rearrangeQueue(${plan.sources.join(" ")})`);
+    this.queue = {
+      items: arrangedList(this.queue?.items ?? [], inserted, plan.sources),
+      shuffleOrder: plan.shuffleOrder,
+    };
+    if (plan.current !== this.currentIndex || plan.currentRemoved) this.reportIndex(plan.current);
+    this.queueEditStream.emit();
+  }
+
+  get queueLayout(): QueueLayout {
+    return {
+      length: this.queue?.items.length ?? 0,
+      shuffleOrder: this.queue?.shuffleOrder ?? [],
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      current: this.currentIndex,
+    };
   }
 
   /** Neighbours in queue order (the tests leave shuffle off), wrapping under repeat-all. */
