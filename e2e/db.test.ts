@@ -8,6 +8,13 @@ interface DbHooks {
   DbSongModel: typeof DbSongModel;
 }
 
+/** The other tab's writes while the holder closes. */
+interface DbWrites {
+  outcomes: { songId: number; result: string; afterClose: boolean }[];
+  holderClosed?: boolean;
+  done: Promise<void>;
+}
+
 declare global {
   interface Window {
     __velmora?: Record<string, unknown>;
@@ -118,46 +125,77 @@ test("when the holding tab closes, another tab takes the database over", async (
   const third = await openApp(context);
   await insertFav(other, song(2));
 
-  // Writes from the other tab keep coming while the holder closes.
-  const writes = other.evaluate(async () => {
+  // Writes from the other tab keep coming while the holder closes: one row
+  // after another, until three have started after the close.
+  await other.evaluate(() => {
     const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
-    const outcomes: { songId: number; result: string }[] = [];
-    for (let songId = 100; songId < 130; songId++) {
-      const row = {
-        songId,
-        songSrc: "/a.mp3",
-        songTitle: "t",
-        songName: "n",
-        songImg: "/i.png",
-        slug: "s",
-      };
-      try {
-        await DbProvider.db.insertFavSong(new DbSongModel(row));
-        outcomes.push({ songId, result: "stored" });
-      } catch (error) {
-        outcomes.push({ songId, result: (error as Error).name });
+    const writes = window as unknown as DbWrites;
+    writes.outcomes = [];
+    writes.done = (async () => {
+      let startedAfter = 0;
+      for (let songId = 100; startedAfter < 3; songId++) {
+        const afterClose = writes.holderClosed === true;
+        if (afterClose) startedAfter++;
+        const row = {
+          songId,
+          songSrc: "/a.mp3",
+          songTitle: "t",
+          songName: "n",
+          songImg: "/i.png",
+          slug: "s",
+        };
+        try {
+          await DbProvider.db.insertFavSong(new DbSongModel(row));
+          writes.outcomes.push({ songId, result: "stored", afterClose });
+        } catch (error) {
+          writes.outcomes.push({ songId, result: (error as Error).name, afterClose });
+        }
       }
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return outcomes;
+    })();
   });
-  await other.waitForTimeout(50);
+  const outcomesSoFar = () => other.evaluate(() => (window as unknown as DbWrites).outcomes.length);
+  await expect.poll(outcomesSoFar).toBeGreaterThanOrEqual(3);
+  // Then the holder stops answering, as a tab that goes away mid-answer does:
+  // the write on its way to it straddles the close.
+  await holder.evaluate(() => {
+    const post = BroadcastChannel.prototype.postMessage;
+    const held = window as unknown as { heldAnswers: number };
+    held.heldAnswers = 0;
+    BroadcastChannel.prototype.postMessage = function (message: { kind?: string }) {
+      if (message?.kind === "response") held.heldAnswers++;
+      else post.call(this, message);
+    };
+  });
+  await expect
+    .poll(() => holder.evaluate(() => (window as unknown as { heldAnswers: number }).heldAnswers))
+    .toBeGreaterThan(0);
+  const beforeClose = await outcomesSoFar();
   await holder.close();
-  const outcomes = await writes;
+  const outcomes = await other.evaluate(async () => {
+    const writes = window as unknown as DbWrites;
+    writes.holderClosed = true;
+    await writes.done;
+    return writes.outcomes;
+  });
 
-  // Every write was either stored or reported as unknown; none failed otherwise.
-  expect(outcomes.filter((o) => o.result !== "stored" && o.result !== "DbHolderLostError")).toEqual(
-    [],
-  );
+  // The write on its way at the close is reported as unknown; every other was stored.
+  const straddling = outcomes[beforeClose]!;
+  expect(outcomes.filter((o) => o.result !== "stored")).toEqual([
+    { ...straddling, result: "DbHolderLostError", afterClose: false },
+  ]);
+  expect(outcomes.slice(beforeClose + 1).map((o) => [o.result, o.afterClose])).toEqual([
+    ["stored", true],
+    ["stored", true],
+    ["stored", true],
+  ]);
   const stored = outcomes.filter((o) => o.result === "stored").map((o) => o.songId);
-  const unsure = outcomes.filter((o) => o.result === "DbHolderLostError").map((o) => o.songId);
-  expect(unsure.length).toBeLessThanOrEqual(1);
+  const unsure = straddling.songId;
 
   for (const page of [other, third]) {
     const ids = (await favList(page)).map((row) => row.songId);
     expect(ids.slice(0, 2)).toEqual([1, 2]);
     // Nothing confirmed is missing; at most the one unsure write was stored besides.
-    expect(ids.filter((id) => id >= 100 && !unsure.includes(id))).toEqual(stored);
+    expect(ids.filter((id) => id >= 100 && id !== unsure)).toEqual(stored);
   }
   await insertFav(third, song(3));
   expect((await favList(other)).at(-1)).toEqual(song(3));

@@ -73,6 +73,65 @@ function watchForBlanking(page: Page) {
     (window as unknown as { __blanking: typeof seen }).__blanking = seen;
   });
 }
+/**
+ * A finger pulling the view down from `fromY` in small steps until the
+ * content stands `offset` beyond its top, as the view placed it on each move;
+ * then it lets go. The travel is whatever the view's friction makes of it.
+ * Answers the last offset placed.
+ */
+async function pullContentTo(page: Page, fromY: number, offset: number): Promise<number> {
+  // Read as each move left it, before a lowering panel changes the view's height.
+  await page.evaluate(() => {
+    const state = window as unknown as { placed?: number[] };
+    if (state.placed) {
+      state.placed = [];
+      return;
+    }
+    state.placed = [];
+    window.addEventListener("touchmove", () => {
+      const content = document.querySelector<HTMLElement>(
+        ".route-layer:not([inert]) [data-testid='now-playing-view'] .now-playing__content",
+      );
+      const placed = /translateY\(([\d.]+)px\)/.exec(content?.style.transform ?? "")?.[1];
+      state.placed?.push(Number(placed ?? 0));
+    });
+  });
+  const lastPlaced = () =>
+    page.evaluate(() => (window as unknown as { placed: number[] }).placed.at(-1) ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x, y: fromY }],
+  });
+  let y = fromY;
+  let moved = 0;
+  while (moved < offset && y < fromY + 500) {
+    y += 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    moved = await lastPlaced();
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  return moved;
+}
+
+/** Notes the address of every fetch the page makes, from its first script on. */
+async function watchFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const fetched: string[] = [];
+    (window as unknown as { fetched: string[] }).fetched = fetched;
+    const original = window.fetch;
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      fetched.push(
+        typeof input === "string" ? input : input instanceof URL ? input.href : input.url,
+      );
+      return original.call(this, input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { fetched: string[] }).fetched);
+}
+
 const blanked = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __blanking: { blanked: boolean } }).__blanking.blanked,
@@ -168,6 +227,7 @@ test("pausing and resuming asks again in the album view without blanking it; the
   page,
 }) => {
   const requests = recordRequests(page);
+  const fetched = await watchFetches(page);
   await openApp(page);
   await page.goto("/album-songs?id=201&name=First");
   await topScreen(page).locator(".popular-item").first().locator("button").first().click();
@@ -201,13 +261,22 @@ test("pausing and resuming asks again in the album view without blanking it; the
   await topScreen(page).locator(".popular-item").first().locator("button").first().click();
   await expect(view(page)).toHaveAttribute("data-view", "ArtistSinglePage");
   await expect(rows(page).locator(".song-item")).not.toHaveCount(0);
-  const artistAsked = () => requests.filter((p) => p === `artist/${artistId}`).length;
-  const artistBefore = artistAsked();
+  const artistAsked = async () =>
+    (await fetched()).filter((url) => url === `${serviceOrigin}/artist/${artistId}`).length;
+  const artistBefore = await artistAsked();
   await pressPlay(page);
   await playsOn(page, 1);
   await controls(page).getByRole("button", { name: "Pause", exact: true }).click();
   await expect(controls(page).getByRole("button", { name: "Play", exact: true })).toBeVisible();
-  expect(artistAsked()).toBe(artistBefore);
+  // A pull that lowers the panel rebuilds the view, which asks once: by the
+  // time that request is out, one for the play or the pause would be too.
+  await view(page)
+    .getByTestId("now-playing-scroll")
+    .evaluate((e) => e.scrollTo(0, 0));
+  await pullContentTo(page, 300, 80);
+  await expect.poll(() => panelHeight(page)).toBe(175);
+  await expect.poll(artistAsked).toBeGreaterThan(artistBefore);
+  expect(await artistAsked()).toBe(artistBefore + 1);
 });
 
 test("the album view's equalizer and header follow the player on to the next song", async ({
@@ -262,11 +331,8 @@ test("a pull of the view down to 80 or more lowers the panel; less does not", as
   await expect(rows(page).locator(".single-item")).not.toHaveCount(0);
   await expect.poll(() => panelHeight(page)).toBe(844);
   const scroller = view(page).getByTestId("now-playing-scroll");
-  const viewport = await scroller.evaluate((e) => e.clientHeight);
-  // The finger travel that moves the content a given distance, by the view's friction.
-  const fingerFor = (distance: number) => (viewport * (1 / (1 - distance / viewport) - 1)) / 0.52;
 
-  await pullDown(page, 195, 300, fingerFor(70));
+  expect(await pullContentTo(page, 300, 70)).toBeLessThan(80);
   // The content springs back to its place, and the panel stays up.
   await expect
     .poll(() =>
@@ -281,7 +347,7 @@ test("a pull of the view down to 80 or more lowers the panel; less does not", as
   expect(await panelHeight(page)).toBe(844);
   await scroller.evaluate((e) => e.scrollTo(0, 0));
 
-  await pullDown(page, 195, 300, fingerFor(95));
+  expect(await pullContentTo(page, 300, 80)).toBeGreaterThanOrEqual(80);
   await expect.poll(() => panelHeight(page)).toBe(175);
   await expect(panel(page).getByTestId("miniplayer-body")).toBeVisible();
 });

@@ -96,6 +96,28 @@ async function playsOn(page: Page, seconds: number, timeoutMs = 10_000): Promise
   throw new Error(`the position did not move ${seconds} s past ${from}: ${JSON.stringify(last)}`);
 }
 
+/** Notes every media element the page tells to play, from its first script on. */
+async function watchMediaPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    const told = new Set<HTMLMediaElement>();
+    (window as unknown as { toldToPlay: Set<HTMLMediaElement> }).toldToPlay = told;
+    HTMLMediaElement.prototype.play = function () {
+      told.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** Whether any media element the page told to play is playing now. */
+function mediaPlaying(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...(window as unknown as { toldToPlay: Set<HTMLMediaElement> }).toldToPlay].some(
+      (element) => !element.paused,
+    ),
+  );
+}
+
 const panel = (page: Page) => page.getByTestId("miniplayer-panel");
 const controls = (page: Page) => panel(page).getByTestId("audio-widget");
 const button = (page: Page, name: string) =>
@@ -247,6 +269,7 @@ test.describe("playback from a queue", () => {
   });
 
   test("a new start keeps a playing player playing and a paused one paused", async ({ page }) => {
+    await watchMediaPlays(page);
     await openApp(page);
     const first = await albumEntries(page, 204);
     const second = await albumEntries(page, 205);
@@ -260,17 +283,13 @@ test.describe("playback from a queue", () => {
     expect((await snapshot(page)).index).toBe(2);
 
     await button(page, "Pause").click();
+    await expect(button(page, "Play")).toBeVisible();
     await start(page, first, 1);
     await expect.poll(async () => (await snapshot(page)).songId).toBe(first[1]!.id);
+    // Ready: whatever the start decides about playing it has decided by now.
     await expect.poll(async () => (await snapshot(page)).processing).toBe("ready");
     const paused = await snapshot(page);
-    await page.waitForTimeout(500);
-    const later = await snapshot(page);
-    expect([paused.playing, later.playing, later.position]).toEqual([
-      false,
-      false,
-      paused.position,
-    ]);
+    expect([paused.playing, paused.index, await mediaPlaying(page)]).toEqual([false, 1, false]);
     await expect(button(page, "Play")).toBeVisible();
   });
 
