@@ -14,6 +14,7 @@ import { log } from "../../log";
 import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
+import { FollowingItem } from "./following_item";
 import {
   describeItem,
   type FeedWatcher,
@@ -21,8 +22,9 @@ import {
   ItemFeed,
   type Placement,
   PreparedFetch,
+  probeItem,
 } from "./item_feed";
-import { type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
+import type { ByteReader } from "./media_bytes";
 import {
   gaplessPlaybackSupported,
   lastEnd,
@@ -31,9 +33,9 @@ import {
   openTimeline,
   startAfter,
 } from "./media_timeline";
-import { gaplessWindow } from "./mp3_header";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 
+export { prefetchLeadSeconds } from "./following_item";
 export { gaplessPlaybackSupported };
 
 /** How much music must lie ahead before a song that loads starts by itself. */
@@ -47,48 +49,16 @@ const earlyStartBytes = 64 * 1024;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
 
-/**
- * How close to the current item's end the following one starts to be
- * fetched. Joining it without a gap needs its header and first bytes on the
- * timeline before the end: about a second on a slow mobile link (400 ms
- * round trips, 400 kbit/s), so 15 s leaves a wide margin while a song
- * skipped before its last 15 s costs nothing of the next one.
- */
-export const prefetchLeadSeconds = 15;
-
-/** The person asked the browser to save data: nothing is fetched ahead of the change. */
-function saveDataRequested(): boolean {
-  if (typeof navigator === "undefined") return false;
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  return connection?.saveData === true;
-}
-
-/**
- * A following item not on the timeline yet: waiting for the current item's
- * last stretch, being opened and looked at, or refused (it cannot join the
- * timeline and plays after `ended`).
- */
-interface Pending {
-  item: AudioItem;
-  state: "waiting" | "opening" | "refused";
-  /** Cancels the opening fetch. */
-  controller?: AbortController;
-}
-
 /** The timeline of the current item, and what lies on it. */
 interface Session {
   /** Retired exactly when this session stops being the renderer's. */
   timeline: MediaTimeline;
-  segments: ItemFeed[];
-  following: ItemFeed | Pending | null;
-  followingKnown: boolean;
+  /** The item playing or loading; null until its feed starts. */
+  current: ItemFeed | null;
+  /** What follows `current`; null while there is none. */
+  following: FollowingItem | null;
   /** Timeline seconds where an item loaded into this session starts. */
   nextStart: number;
-}
-
-function isSegment(value: ItemFeed | Pending | null): value is ItemFeed {
-  // (Not by its controller: a pending item has one too, once its opening fetch is under way.)
-  return value !== null && "outcome" in value;
 }
 
 export class GaplessRenderer implements Renderer {
@@ -166,20 +136,21 @@ export class GaplessRenderer implements Renderer {
   } {
     const session = this.#session;
     if (!session) return { items: [], following: "none", buffered: [], source: "none" };
-    const f = session.following;
+    const { current } = session;
+    const f = session.following?.state ?? "none";
     return {
-      items: session.segments.map((s) => ({
-        start: s.start,
-        duration: s.duration,
-        appended: s.appended,
-        outcome: s.outcome,
-      })),
+      items: current
+        ? [
+            {
+              start: current.start,
+              duration: current.duration,
+              appended: current.appended,
+              outcome: current.outcome,
+            },
+          ]
+        : [],
       following:
-        f === null
-          ? "none"
-          : isSegment(f)
-            ? { start: f.start, appended: f.appended, outcome: f.outcome }
-            : f.state,
+        typeof f === "string" ? f : { start: f.start, appended: f.appended, outcome: f.outcome },
       buffered: session.timeline.bufferedRanges,
       source: session.timeline.source.readyState,
     };
@@ -191,7 +162,7 @@ export class GaplessRenderer implements Renderer {
 
   get position(): number {
     if (this.#mode === "element") return this.#fallback.position;
-    const current = this.#session?.segments[0];
+    const current = this.#session?.current;
     if (!current) return 0;
     return clamp(this.#element.currentTime - current.start, 0, current.duration);
   }
@@ -256,13 +227,12 @@ export class GaplessRenderer implements Renderer {
         await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
       }
-      const probe = await probeMp3(reader);
+      const probe = await probeItem(reader);
       if (signal.aborted) {
         void reader.cancel().catch(() => undefined);
         return null;
       }
       if (!probe.gapless) {
-        void reader.cancel().catch(() => undefined);
         log(`Gapless joins off for ${describeItem(item)}: ${probe.reason}`);
         await dropSession();
         return this.#loadFallback(item, positionSeconds, signal);
@@ -275,15 +245,15 @@ export class GaplessRenderer implements Renderer {
         this.#closeSession();
         return null;
       }
-      const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
+      const durationSeconds = probe.duration;
       const segment = this.#startFeed(
         session,
         item,
-        { start: session.nextStart, lead: leadSeconds, duration: durationSeconds },
+        { start: session.nextStart, lead: probe.lead, duration: durationSeconds },
         controller,
-        { reader, first: probe.rest, done: probe.done },
+        probe.bytes,
       );
-      session.segments.push(segment);
+      this.#makeCurrent(session, segment);
       this.#mode = "timeline";
       const position = clamp(positionSeconds, 0, durationSeconds);
       // From the very start the element may play as its first bytes come in;
@@ -314,25 +284,7 @@ export class GaplessRenderer implements Renderer {
     this.#lastFollowing = item;
     const session = this.#session;
     if (this.#mode !== "timeline" || !session) return;
-    session.followingKnown = true;
-    const current = session.segments[0];
-    if (!current) return;
-    // With Save-Data on, nothing is fetched ahead: the following item loads at the change itself.
-    const ahead = item !== null && !saveDataRequested() ? item : null;
-    const existing = session.following;
-    if (existing?.item === ahead && ahead !== null) return;
-    if (existing === null && ahead === null) {
-      void this.#endWhenFed(session);
-      return;
-    }
-    this.#dropFollowing(session, existing);
-    session.following = null;
-    if (ahead === null) {
-      void this.#endWhenFed(session);
-      return;
-    }
-    session.following = { item: ahead, state: "waiting" };
-    this.#fetchAheadWhenNear(session);
+    session.following?.changeTo(item);
   }
 
   playWhenLoaded(): void {
@@ -349,7 +301,7 @@ export class GaplessRenderer implements Renderer {
     if (!this.#startWanted || !this.#startsFromTop || this.#mode !== "timeline") return;
     if (!this.#element.paused) return;
     // Enough to play on while the next bytes are appended, or it would stall at once.
-    const current = this.#session?.segments[0];
+    const current = this.#session?.current;
     // Still where an earlier item was, before the move to this one.
     if (!current || this.#element.currentTime < current.start) return;
     const ahead = bufferedEnd(this.#element) - this.#element.currentTime;
@@ -375,7 +327,7 @@ export class GaplessRenderer implements Renderer {
       this.#fallback.seek(seconds);
       return;
     }
-    const current = this.#session?.segments[0];
+    const current = this.#session?.current;
     if (!current) return;
     // Stay inside the current item: the following one starts at its end.
     const within = clamp(seconds, 0, Math.max(0, current.duration - 0.001));
@@ -400,7 +352,7 @@ export class GaplessRenderer implements Renderer {
     const seek = ++this.#seekCount;
     const element = this.#element;
     const session = this.#session;
-    const current = session?.segments[0];
+    const current = session?.current;
     if (
       !session ||
       !current ||
@@ -413,7 +365,7 @@ export class GaplessRenderer implements Renderer {
     const stretchAndSeek = () => {
       // A later seek or load has taken over meanwhile.
       if (seek !== this.#seekCount || this.#session !== session) return false;
-      if (session.segments[0] !== current) return false;
+      if (session.current !== current) return false;
       const { source } = session.timeline;
       if (source.readyState === "open")
         source.duration = Math.max(current.start + current.duration, session.timeline.bufferedEnd);
@@ -492,9 +444,8 @@ export class GaplessRenderer implements Renderer {
     if (!timeline) return null;
     const session: Session = {
       timeline,
-      segments: [],
+      current: null,
       following: null,
-      followingKnown: false,
       nextStart: 0,
     };
     this.#setSession(session);
@@ -520,11 +471,11 @@ export class GaplessRenderer implements Renderer {
     const old = this.#session;
     if (!old || this.#mode !== "timeline" || this.#reload) return null;
     if (old.timeline.source.readyState === "closed") return null;
-    for (const segment of old.segments) segment.controller.abort();
-    old.following?.controller?.abort();
+    old.current?.controller.abort();
+    old.following?.stop();
     if (!this.#element.paused) this.#element.pause();
     // (A following item still being opened has no place on the timeline yet.)
-    const placed = [...old.segments, isSegment(old.following) ? old.following : null];
+    const placed = [old.current, old.following?.feed ?? null];
     const nextStart = startAfter(
       this.#element.currentTime,
       old.timeline.bufferedEnd,
@@ -533,9 +484,8 @@ export class GaplessRenderer implements Renderer {
     if (nextStart === null) return null;
     const session: Session = {
       timeline: old.timeline.continued(),
-      segments: [],
+      current: null,
       following: null,
-      followingKnown: false,
       nextStart,
     };
     this.#setSession(session);
@@ -554,10 +504,21 @@ export class GaplessRenderer implements Renderer {
     const session = this.#session;
     if (!session) return;
     this.#setSession(null);
-    for (const segment of session.segments) segment.controller.abort();
-    session.following?.controller?.abort();
+    session.current?.controller.abort();
+    session.following?.stop();
     session.timeline.close(options);
     this.#updateTicker();
+  }
+
+  /** `feed` is the session's current item now, with nothing known yet of what follows it. */
+  #makeCurrent(session: Session, feed: ItemFeed): void {
+    session.current = feed;
+    session.following = new FollowingItem(feed, {
+      timeline: session.timeline,
+      playhead: () => this.#element.currentTime,
+      startFeed: (item, placement, controller, bytes) =>
+        this.#startFeed(session, item, placement, controller, bytes),
+    });
   }
 
   #startFeed(
@@ -570,10 +531,10 @@ export class GaplessRenderer implements Renderer {
     return new ItemFeed(session.timeline, item, placement, controller, bytes, {
       appending: (feed, atHand) => {
         // With music enough at hand the element may start as these bytes are parsed.
-        if (this.#session?.segments[0] === feed) this.#startEarly(atHand);
+        if (this.#session?.current === feed) this.#startEarly(atHand);
       },
       appended: (feed) => {
-        if (this.#session?.segments[0] !== feed) return;
+        if (this.#session?.current !== feed) return;
         this.#reportBuffered();
         this.#checkLoading();
         this.#startEarly();
@@ -651,7 +612,7 @@ export class GaplessRenderer implements Renderer {
           return;
         }
         // A short file may be whole before the element has enough to call it playable.
-        if (outcome === "done" && this.#session === session && session.segments.length === 1) {
+        if (outcome === "done" && this.#session === session && session.current) {
           await session.timeline.endOfStream();
           check();
         }
@@ -662,12 +623,9 @@ export class GaplessRenderer implements Renderer {
   /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
   #onFeedFailed(session: Session, segment: ItemFeed): void {
     if (this.#session !== session) return;
-    if (session.following === segment) {
-      // It plays after `ended` instead, and reports its own failure then.
-      this.#dropFollowing(session, segment);
-      session.following = { item: segment.item, state: "refused" };
-      void this.#endWhenFed(session);
-    } else if (session.segments[0] === segment && segment.started) {
+    // A following item that failed plays after `ended` instead, and reports its own failure then.
+    if (session.following?.feedFailed(segment)) return;
+    if (session.current === segment && segment.started) {
       // (Before the load finished, the load fails instead.)
       const error =
         segment.failure ?? new PlayerError(2, `Streaming ${describeItem(segment.item)} broke off`);
@@ -680,7 +638,7 @@ export class GaplessRenderer implements Renderer {
       element.addEventListener(
         "waiting",
         () => {
-          if (this.#session === session && session.segments[0] === segment)
+          if (this.#session === session && session.current === segment)
             this.#listener.onError(error);
         },
         { once: true },
@@ -688,92 +646,15 @@ export class GaplessRenderer implements Renderer {
     }
   }
 
-  /** Starts fetching the waiting following item once the playhead is within the lead of the end. */
-  #fetchAheadWhenNear(session: Session): void {
-    const waiting = session.following;
-    const current = session.segments[0];
-    if (!waiting || isSegment(waiting) || waiting.state !== "waiting" || !current) return;
-    const remaining = current.start + current.duration - this.#element.currentTime;
-    if (remaining > prefetchLeadSeconds) return;
-    void this.#prepareFollowing(session, current, waiting);
-  }
-
-  async #prepareFollowing(
-    session: Session,
-    current: ItemFeed,
-    placeholder: Pending,
-  ): Promise<void> {
-    const item = placeholder.item;
-    const controller = new AbortController();
-    placeholder.state = "opening";
-    placeholder.controller = controller;
-    try {
-      const reader = await openByteStream(item.location, controller.signal);
-      const probe = await probeMp3(reader);
-      if (this.#session !== session || session.following !== placeholder) {
-        void reader.cancel().catch(() => undefined);
-        return;
-      }
-      if (!probe.gapless) {
-        void reader.cancel().catch(() => undefined);
-        log(`Gapless joins off for ${describeItem(item)}: ${probe.reason}`);
-        placeholder.state = "refused";
-        await this.#endWhenFed(session);
-        return;
-      }
-      const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
-      // The current item's bytes go in first; then this one starts where that one's music ends.
-      await current.fed;
-      if (this.#session !== session || session.following !== placeholder) {
-        void reader.cancel().catch(() => undefined);
-        return;
-      }
-      const start = current.start + current.duration;
-      const following = this.#startFeed(
-        session,
-        item,
-        { start, lead: leadSeconds, duration: durationSeconds },
-        controller,
-        { reader, first: probe.rest, done: probe.done },
-      );
-      session.following = following;
-    } catch (error) {
-      // The following item plays after `ended` instead, and reports its own failure then.
-      log(`Preparing ${describeItem(item)} failed: ${String(error)}`);
-      if (this.#session === session && session.following === placeholder)
-        await this.#endWhenFed(session);
-    }
-  }
-
-  /** Cancels whatever was fetched ahead for `following`, and takes its data off the timeline. */
-  #dropFollowing(session: Session, following: ItemFeed | Pending | null): void {
-    following?.controller?.abort();
-    if (!isSegment(following)) return;
-    void session.timeline.dropFrom(following.start);
-  }
-
-  /** With nothing to follow, the current item's end is the end of the timeline. */
-  async #endWhenFed(session: Session): Promise<void> {
-    const current = session.segments[0];
-    if (!current) return;
-    await current.fed;
-    // A following item on the timeline carries it on; one refused or failed plays after `ended`.
-    if (this.#session !== session || isSegment(session.following)) return;
-    if (!session.followingKnown) return;
-    await session.timeline.endOfStream();
-  }
-
   /** Notices the playhead crossing into the following item; reports the position when asked. */
   #checkPlayhead(reportPosition: boolean): void {
     const session = this.#session;
     if (!session) return;
-    this.#fetchAheadWhenNear(session);
-    const following = session.following;
-    if (isSegment(following) && this.#element.currentTime >= following.start) {
+    session.following?.fetchAheadWhenNear();
+    const following = session.following?.takeOver();
+    if (following) {
+      this.#makeCurrent(session, following);
       following.started = true;
-      session.segments = [following];
-      session.following = null;
-      session.followingKnown = false;
       this.#listener.onAdvanced(following.duration);
       void this.#evictPlayed(session, false);
       this.#listener.onPosition(this.position);
@@ -783,7 +664,7 @@ export class GaplessRenderer implements Renderer {
   }
 
   #reportBuffered(): void {
-    const current = this.#session?.segments[0];
+    const current = this.#session?.current;
     if (!current) return;
     this.#listener.onBufferedPosition(
       clamp(bufferedEnd(this.#element) - current.start, 0, current.duration),
@@ -792,7 +673,7 @@ export class GaplessRenderer implements Renderer {
 
   /** Drops earlier items' data; when `urgent`, also what lies well behind the playhead. */
   #evictPlayed(session: Session, urgent: boolean): Promise<void> {
-    const current = session.segments[0];
+    const current = session.current;
     if (!current) return Promise.resolve();
     return session.timeline.dropPlayed(current.start, urgent);
   }

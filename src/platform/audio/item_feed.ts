@@ -8,8 +8,9 @@
 import { log } from "../../log";
 import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
-import { appendPiece, ByteQueue, type ByteReader, openByteStream } from "./media_bytes";
+import { appendPiece, ByteQueue, type ByteReader, openByteStream, probeMp3 } from "./media_bytes";
 import { type MediaTimeline, reopen } from "./media_timeline";
+import { gaplessWindow } from "./mp3_header";
 
 /** Bytes gathered before each append while the rest of a file streams in. */
 const appendChunkBytes = 64 * 1024;
@@ -60,6 +61,28 @@ export interface ItemBytes {
   first: Uint8Array;
   /** The stream had ended when the probe stopped reading. */
   done: boolean;
+}
+
+export type ProbedItem =
+  /** It can join the timeline: where its music lies in the file, and its bytes from there. */
+  | { gapless: true; lead: number; duration: number; bytes: ItemBytes }
+  /** It cannot (its stream cancelled): why. */
+  | { gapless: false; reason: string };
+
+/** Reads the start of an item's stream, just enough to know whether and how it joins the timeline. */
+export async function probeItem(reader: ByteReader): Promise<ProbedItem> {
+  const probe = await probeMp3(reader);
+  if (!probe.gapless) {
+    void reader.cancel().catch(() => undefined);
+    return probe;
+  }
+  const { leadSeconds, durationSeconds } = gaplessWindow(probe.info);
+  return {
+    gapless: true,
+    lead: leadSeconds,
+    duration: durationSeconds,
+    bytes: { reader, first: probe.rest, done: probe.done },
+  };
 }
 
 /** One item on the timeline, its bytes being appended. */
