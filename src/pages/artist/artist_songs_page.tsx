@@ -58,12 +58,14 @@ export function ArtistSongsPage({ client: givenClient }: { client?: RestClient }
       <SongListBody snapshot={snapshot}>
         {(artist: ArtistBaseModel) => (
           <>
-            <ArtistDetail first={artist.songs[0]} name={name} />
-            {artist.songs[0] && (
-              <p className={`artist-songs__bio ${textClass("headlineSmall")}`}>
-                {artist.songs[0].bio ?? ""}
-              </p>
-            )}
+            <section aria-label="Artist">
+              <ArtistDetail first={artist.songs[0]} name={name} />
+              {artist.songs[0] && (
+                <p className={`artist-songs__bio ${textClass("headlineSmall")}`}>
+                  {artist.songs[0].bio ?? ""}
+                </p>
+              )}
+            </section>
             <div className="artist-songs__divider">
               <DividerWidget />
             </div>

@@ -21,14 +21,14 @@ export function EventPage() {
   return (
     <div className="event-page">
       <CustomAppbar title={event.title} />
-      <article className="event-page__body">
+      <section className="event-page__body" aria-label="Event">
         <div className="event-page__picture">
           <ImageWidget path={event.img} />
         </div>
         <h2 className={`event-page__title ${textClass("displayMedium")}`}>{event.title}</h2>
         <h3 className={`event-page__heading ${textClass("headlineMedium")}`}>About Event</h3>
         <p className={`event-page__text ${textClass("headlineSmall")}`}>{event.text}</p>
-      </article>
+      </section>
     </div>
   );
 }

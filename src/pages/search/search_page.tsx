@@ -90,7 +90,7 @@ export function SearchPage({
       <div className="search-page__scroll">
         <CustomAppbar title="Search" />
         <div className="search-page__column">
-          <div className="search-field">
+          <search className="search-field">
             <button
               type="button"
               className="search-field__button"
@@ -120,7 +120,7 @@ export function SearchPage({
             >
               <DeleteIcon />
             </button>
-          </div>
+          </search>
           <section
             className="search-page__results"
             aria-label="Results"

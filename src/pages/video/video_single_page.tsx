@@ -21,7 +21,7 @@ export function VideoSinglePage() {
   return (
     <div className="video-single-page">
       <CustomAppbar title="Single Video" />
-      <div className="video-single-page__column">
+      <section className="video-single-page__column" aria-label="Video">
         <div className="video-single-page__player">
           <VideoWidget controller={controller} />
         </div>
@@ -48,7 +48,7 @@ export function VideoSinglePage() {
           ))}
         </div>
         <VideoItem image="/images/Albums/203.jpg" title="title" date="date" onTap={doNothing} />
-      </div>
+      </section>
     </div>
   );
 }

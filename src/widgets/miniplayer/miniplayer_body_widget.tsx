@@ -30,7 +30,7 @@ export function MiniplayerBodywidget() {
         {/* A tap anywhere on the bar raises the panel; the title is also a button for the keyboard. */}
         <button
           type="button"
-          aria-label={`Expand player: ${state.songTitle}`}
+          aria-label={`Expand player: ${state.songTitle} ${state.songName}`}
           onClick={() => controller.expand()}
           style={{
             display: "flex",
@@ -47,7 +47,8 @@ export function MiniplayerBodywidget() {
           <span className={textClass("displayLarge")} style={oneLine}>
             {state.songTitle}
           </span>
-          <span style={{ width: 5, flex: "none" }} />
+          {/* The space keeps the two names apart when they are read out. */}
+          <span style={{ width: 5, flex: "none" }}> </span>
           <span className={textClass("displaySmall")} style={oneLine}>
             {state.songName}
           </span>

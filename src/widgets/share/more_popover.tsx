@@ -63,31 +63,34 @@ export function MorePopover({
         }}
       />
       {/* The keyboard goes into the menu when it opens and back to the button when it closes. */}
-      <FloatingFocusManager context={context} modal={false}>
-        <div
-          ref={refs.setFloating}
-          className="more-popover"
-          role="menu"
-          style={{ ...floatingStyles, ...styles }}
-          {...getFloatingProps({
-            // The popover lives in a portal, but its clicks would still
-            // reach the row's tap area through the component tree.
-            onClick: (event) => event.stopPropagation(),
-          })}
-        >
-          <FloatingArrow
-            ref={arrowRef}
-            context={context}
-            width={30}
-            height={15}
-            fill={popoverBackground}
-          />
-          <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
-            <ShareIcon size={30} />
-            <span>Share</span>
-          </button>
-        </div>
-      </FloatingFocusManager>
+      {/* The portal lies outside the screen's landmarks; the menu brings its own. */}
+      <section aria-label="More">
+        <FloatingFocusManager context={context} modal={false}>
+          <div
+            ref={refs.setFloating}
+            className="more-popover"
+            role="menu"
+            style={{ ...floatingStyles, ...styles }}
+            {...getFloatingProps({
+              // The popover lives in a portal, but its clicks would still
+              // reach the row's tap area through the component tree.
+              onClick: (event) => event.stopPropagation(),
+            })}
+          >
+            <FloatingArrow
+              ref={arrowRef}
+              context={context}
+              width={30}
+              height={15}
+              fill={popoverBackground}
+            />
+            <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
+              <ShareIcon size={30} />
+              <span>Share</span>
+            </button>
+          </div>
+        </FloatingFocusManager>
+      </section>
     </FloatingPortal>
   );
 }
