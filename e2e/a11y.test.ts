@@ -68,8 +68,9 @@ async function sweep(page: Page, screen: string): Promise<Finding[]> {
 }
 
 /**
- * Waits until what the screen loads has been drawn: no loading indicator left
- * on screen (those of pictures further along a list may wait on).
+ * Waits until what the screen loads has been drawn and has stopped moving: no
+ * loading indicator left on screen (those of pictures further along a list
+ * may wait on), no transition under way.
  */
 async function settled(page: Page): Promise<void> {
   await expect(topScreen(page)).toBeVisible();
@@ -85,7 +86,14 @@ async function settled(page: Page): Promise<void> {
         return inView && bar.checkVisibility();
       }),
   );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Colours are swept as they end up, not halfway through a change.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 const panel = (page: Page) => topScreen(page).getByTestId("miniplayer-panel");
