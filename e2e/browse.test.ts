@@ -328,13 +328,14 @@ test("the more menu of a song row shares, closes on an outside tap without playi
   const third = (await rows.locator(".popular-item").nth(2).boundingBox())!;
   await page.touchscreen.tap(third.x + 150, third.y + 40);
   await expect(page.getByRole("menu")).toHaveCount(0);
-  expect(log.filter((line) => line === "Popover was popped!")).toHaveLength(1);
-  expect((await playbackState(page)).songId).toBe(0);
-  expect(log.some((line) => line.startsWith("initial index"))).toBe(false);
 
   // Back closes it and stays on the screen; the next back leaves the screen.
   await rows.getByRole("button", { name: "More" }).nth(1).click();
   await expect(page.getByRole("menu")).toBeVisible();
+  // The menu opened by a later tap: whatever the tap on the row set off has happened.
+  expect(log.filter((line) => line === "Popover was popped!")).toHaveLength(1);
+  expect((await playbackState(page)).songId).toBe(0);
+  expect(log.some((line) => line.startsWith("initial index"))).toBe(false);
   await page.goBack();
   await expect(page.getByRole("menu")).toHaveCount(0);
   expect(log.filter((line) => line === "Popover was popped!")).toHaveLength(2);

@@ -153,8 +153,11 @@ test("every screen of the route table opens without a policy violation", async (
   for (const route of routes) {
     await test.step(route.name, async () => {
       await open(page, routeAddress(route));
-      // The screen drew something of its own beside the app frame.
-      await expect(page.locator(".app-frame")).not.toBeEmpty();
+      // The route's own screen is on top and drew something (the app frame
+      // around it always holds the navigator and the snack-bar host).
+      const screen = page.locator(`.route-layer:not([inert])[data-route="${route.name}"]`);
+      await expect(screen).toHaveCount(1);
+      await expect(screen.locator("*:visible").first()).toBeVisible();
       expect(violations, routeAddress(route)).toEqual([]);
     });
   }

@@ -115,7 +115,8 @@ test("a featured artist stops the player and plays its song as the artist's", as
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    // Settled on the next page before the next swipe.
+    await expect(carousel.getByRole("button").nth(i + 1)).toBeInViewport({ ratio: 0.9 });
   }
   const page3 = carousel.getByRole("button").nth(artistIndex);
   await expect(page3).toBeInViewport({ ratio: 0.9 });

@@ -67,8 +67,28 @@ async function playThirdAtTen(page: Page): Promise<Entry[]> {
   return entries;
 }
 
-/** After a reload or a relaunch: the third song, paused near 0:10, nothing fetched; then Play and Next. */
-async function expectResumedThird(page: Page, entries: Entry[], requested: string[]) {
+/**
+ * Where the page's player is now, and when that was read: a position read
+ * later lies between it and it plus the time since (played at most in real time).
+ */
+async function positionNow(page: Page): Promise<Bounds> {
+  const position = (await snapshot(page)).position;
+  return { position, readAt: Date.now() };
+}
+
+interface Bounds {
+  position: number;
+  readAt: number;
+}
+
+/** A position read after `from`: not before it, and not further than real time allows (reports trail by 0.2 s). */
+function expectPlayedOnFrom(position: number, from: Bounds) {
+  expect(position).toBeGreaterThanOrEqual(from.position);
+  expect(position).toBeLessThanOrEqual(from.position + (Date.now() - from.readAt) / 1000 + 0.25);
+}
+
+/** After a reload or a relaunch: the third song, paused where it was left, nothing fetched; then Play and Next. */
+async function expectResumedThird(page: Page, entries: Entry[], requested: string[], left: Bounds) {
   await expect(collapsedBar(page)).toBeVisible();
   await expect(collapsedBar(page)).toContainText(entries[2]!.title);
   // The player gets the queue once the downloaded files are looked up.
@@ -85,8 +105,8 @@ async function expectResumedThird(page: Page, entries: Entry[], requested: strin
     albumId,
     queueIds: entries.map((entry) => entry.id),
   });
-  expect(resumed.position).toBeGreaterThanOrEqual(10);
-  expect(resumed.position).toBeLessThan(11);
+  expectPlayedOnFrom(resumed.position, left);
+  const resumedAt = { position: resumed.position, readAt: Date.now() };
   await expect(control(page, "Play")).toBeVisible();
   expect(requested).toEqual([]);
   await page.screenshot({ path: `${shots}/resumed-collapsed.png` });
@@ -95,8 +115,7 @@ async function expectResumedThird(page: Page, entries: Entry[], requested: strin
   await expect.poll(async () => (await snapshot(page)).playing).toBe(true);
   await expect.poll(async () => (await snapshot(page)).processing).toBe("ready");
   const playing = await snapshot(page);
-  expect(playing.position).toBeGreaterThanOrEqual(10);
-  expect(playing.position).toBeLessThan(11.5);
+  expectPlayedOnFrom(playing.position, resumedAt);
   // The song itself first (the player may then fetch ahead into the next one).
   expect(requested[0]).toBe(`${serviceOrigin}${entries[2]!.src}`);
 
@@ -124,21 +143,23 @@ test("the queue, the song and its position survive a reload, paused until Play",
   await openApp(page);
   const entries = await playThirdAtTen(page);
   const requested = audioRequests(page, entries);
+  const left = await positionNow(page);
   await page.reload();
   await waitForHooks(page);
-  await expectResumedThird(page, entries, requested);
+  await expectResumedThird(page, entries, requested, left);
 });
 
 test("the same after every page is closed and the app opened again", async ({ context }) => {
   const first = await context.newPage();
   await openApp(first);
   const entries = await playThirdAtTen(first);
+  const left = await positionNow(first);
   await first.close();
 
   const again = await context.newPage();
   const requested = audioRequests(again, entries);
   await openApp(again);
-  await expectResumedThird(again, entries, requested);
+  await expectResumedThird(again, entries, requested, left);
 });
 
 test("shuffle, repeat-one and mute survive a reload", async ({ page }) => {

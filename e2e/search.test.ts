@@ -74,6 +74,8 @@ test('a search with no match shows "Nothing found!"', async ({ page }) => {
 });
 
 test("an album result opens its songs with its id and name and plays nothing", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
   const field = await openSearch(page);
   await searchFor(page, field, "a");
   const album = results(page)
@@ -85,12 +87,15 @@ test("an album result opens its songs with its id and name and plays nothing", a
 
   const songs = page.locator('.route-layer[data-route="/album-songs"]');
   await expect(songs).toBeVisible();
+  // Once the screen shows the album's songs, a start from the tap would have shown too.
+  await expect(songs.locator(".popular-item").first()).toBeVisible();
   const url = new URL(page.url());
   expect(url.searchParams.get("name")).toBe(name);
   expect(url.searchParams.get("id")).toMatch(/^2\d\d$/);
   const state = await selected(page);
   expect(state.sources).toEqual([false, false, false, false, false, false]);
   expect([state.songId, state.queue]).toEqual([0, 0]);
+  expect(lines.filter((line) => line.startsWith("initial index"))).toEqual([]);
   await expect(page.getByTestId("miniplayer-panel").first()).toBeHidden();
 
   await page.goBack();
