@@ -1,7 +1,5 @@
 import { textClass } from "../theme/themes";
-import { AudioEqualizerWidget } from "../widgets/equalizer/audio_equalizer_widget";
-import { ImageWidget } from "../widgets/image/image_widget";
-import { useIsSelectedSong } from "./use_selected_song";
+import { SongArtwork } from "./song_artwork";
 import "./favorite_download_item.css";
 
 export interface FavoriteDownloadItemProps {
@@ -24,24 +22,9 @@ export function FavoriteDownloadItem({
   songId,
   onTap,
 }: FavoriteDownloadItemProps) {
-  const selected = useIsSelectedSong(songId);
   return (
-    <button
-      type="button"
-      className="favorite-download-item"
-      data-selected={selected || undefined}
-      onClick={onTap}
-    >
-      <span className="favorite-download-item__artwork">
-        <span className="favorite-download-item__picture">
-          <ImageWidget path={imagePath} />
-        </span>
-        {selected && (
-          <span className="favorite-download-item__marker">
-            <AudioEqualizerWidget />
-          </span>
-        )}
-      </span>
+    <button type="button" className="favorite-download-item" onClick={onTap}>
+      <SongArtwork imagePath={imagePath} songId={songId} look="local" />
       <span className="favorite-download-item__text">
         <span className={`favorite-download-item__line ${textClass("titleLarge")}`}>{title}</span>
         <span className={`favorite-download-item__line ${textClass("bodyLarge")}`}>{name}</span>

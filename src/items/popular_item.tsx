@@ -1,5 +1,5 @@
 import { MoreWidget } from "../widgets/share/more_widget";
-import { SongArtwork } from "./song_item";
+import { SongArtwork } from "./song_artwork";
 import "./items.css";
 
 export interface PopularItemProps {
@@ -30,7 +30,7 @@ export function PopularItem({
     // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
     <div className="popular-item item-tap-row" onClick={onTap}>
       <button type="button" className="item-tap-row__area" aria-label={title} />
-      <SongArtwork imagePath={imagePath} songId={songId} />
+      <SongArtwork imagePath={imagePath} songId={songId} look="card" />
       <span className="popular-item__text">
         <span className="item-line item-line--title">{title}</span>
         <span className="item-line item-line--subtitle">{subtitle}</span>

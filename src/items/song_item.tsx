@@ -1,9 +1,7 @@
-import { AudioEqualizerWidget } from "../widgets/equalizer/audio_equalizer_widget";
-import { ImageWidget } from "../widgets/image/image_widget";
 import { InformationContainer } from "../widgets/information_container/information_container";
 import { MoreWidget } from "../widgets/share/more_widget";
 import { calendarIcon, dateOf, IconText, playIcon } from "./detail_line";
-import { useIsSelectedSong } from "./use_selected_song";
+import { SongArtwork } from "./song_artwork";
 import "./items.css";
 
 export interface SongItemProps {
@@ -32,7 +30,7 @@ export function SongItem(props: SongItemProps) {
     // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
     <div className="song-item item-tap-row" onClick={onTap}>
       <button type="button" className="item-tap-row__area" aria-label={title} />
-      <SongArtwork imagePath={props.imagePath} songId={songId} />
+      <SongArtwork imagePath={props.imagePath} songId={songId} look="card" />
       <span className="song-item__text">
         {infoLabel !== "" && <InformationContainer text={infoLabel} height={20} />}
         <span className="item-line item-line--title">{title}</span>
@@ -49,21 +47,6 @@ function playAndDateDetail(playsText: string, dateText: string) {
     <span className="item-details" data-testid="song-details">
       {playsText !== "" && <IconText icon={playIcon} text={playsText} />}
       {dateText !== "" && <IconText icon={calendarIcon} text={dateOf(dateText)} />}
-    </span>
-  );
-}
-
-/** 80 × 80 artwork with the equalizer over it while this song is the selected one. */
-export function SongArtwork({ imagePath, songId }: { imagePath: string; songId: number }) {
-  const selected = useIsSelectedSong(songId);
-  return (
-    <span className="item-artwork item-artwork--80" data-selected={selected || undefined}>
-      <ImageWidget path={imagePath} />
-      {selected && (
-        <span className="item-artwork__marker">
-          <AudioEqualizerWidget />
-        </span>
-      )}
     </span>
   );
 }

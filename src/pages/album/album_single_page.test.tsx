@@ -141,7 +141,7 @@ describe("AlbumSinglePage", () => {
     await view.catalogue.answer("album/7", albumAnswer(2));
     await view.catalogue.fail("song/1002");
     expect(screen.getByRole("alert")).toHaveTextContent("Something Went Wrong, Reload Again!");
-    expect(screen.queryByTestId("audio-widget")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "SHARE" })).not.toBeInTheDocument();
     expect(rows()).toHaveLength(2);
 
     const failing = await renderView(<AlbumSinglePage />, albumStart);
@@ -149,7 +149,7 @@ describe("AlbumSinglePage", () => {
     await failing.catalogue.answer("song/1002", songAnswer(2));
     const last = screen.getAllByTestId("now-playing-view").at(-1)!;
     expect(within(last).getByRole("alert")).toBeInTheDocument();
-    expect(within(last).queryByTestId("audio-widget")).not.toBeInTheDocument();
+    expect(within(last).queryByTestId("now-playing-list")).not.toBeInTheDocument();
   });
 
   it("a song record without a rating or a row without its values still shows", async () => {

@@ -1,25 +1,15 @@
-import { useState } from "react";
-import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
-import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { AlbumSingleItem } from "../../items/album/album_single_item";
 import type { AlbumBaseModel } from "../../models/album/album_base_model";
-import { AudioManager } from "../../widgets/audio/audio_manager";
-import { restartInCurrentQueue } from "../../widgets/audio/start_playback";
 import {
-  FixedList,
   Gap,
-  RequestStandIn,
+  NowPlayingFrame,
   SongRequestDetail,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
+import { AlbumRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
-  requestSong,
+  requestSongOrStayPending,
   useBuildRequest,
-  useViewBuild,
-  useViewClient,
+  useNowPlayingView,
 } from "../../widgets/miniplayer/use_view_build";
-
-const rowHeight = 88;
 
 /**
  * The album's rows: as many as its short `playList`, each from the entry of
@@ -37,48 +27,26 @@ export function albumRows(album: AlbumBaseModel) {
  * A tap on a row restarts the queue at that song.
  */
 export function AlbumSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: true });
+  const { client, selectedAudio, build, rebuild, restartAt } = useNowPlayingView({
+    subscribe: true,
+  });
   const album = useBuildRequest(build, () => client.getSingleAlbum(selectedAudio.state.albumId));
-  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
-
-  const onTap = (index: number) => {
-    restartInCurrentQueue(index, { holders: registry, audioManager });
-    rebuild();
-  };
+  const getSong = useBuildRequest(build, () =>
+    requestSongOrStayPending(client, selectedAudio.state.songId),
+  );
 
   return (
-    <NowPlayingScrollView view="AlbumSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={album}>
-        {(record) => {
-          const { count, songs } = albumRows(record);
-          return (
-            <>
-              <SongRequestDetail getSong={getSong} />
-              <Gap height={20} />
-              <FixedList rowHeight={rowHeight} count={count}>
-                {songs.map((song, i) => (
-                  <AlbumSingleItem
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the album
-                    key={i}
-                    artwork={song.img ?? ""}
-                    title={song.title ?? ""}
-                    name={song.name ?? ""}
-                    views={song.views ?? 0}
-                    url={song.url ?? ""}
-                    songId={song.song_id ?? 0}
-                    position={i}
-                    onTap={() => onTap(i)}
-                  />
-                ))}
-              </FixedList>
-            </>
-          );
-        }}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="AlbumSinglePage" snapshot={album} rebuild={rebuild}>
+      {(record) => {
+        const { count, songs } = albumRows(record);
+        return (
+          <>
+            <SongRequestDetail getSong={getSong} onRetry={rebuild} />
+            <Gap height={20} />
+            <AlbumRows songs={songs} count={count} onTap={restartAt} />
+          </>
+        );
+      }}
+    </NowPlayingFrame>
   );
 }

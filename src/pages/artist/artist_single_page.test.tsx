@@ -91,10 +91,14 @@ describe("ArtistSinglePage", () => {
     expect(screen.getByTestId("now-playing-list")).toHaveStyle({ height: "0px" });
   });
 
-  it("a failed request shows the error text alone", async () => {
+  it("a failed request keeps the way down and the controls over the error text, and asks again", async () => {
     const view = await renderView(<ArtistSinglePage />, artistStart);
     await view.catalogue.fail("artist/7");
     expect(screen.getByRole("alert")).toHaveTextContent("Something Went Wrong, Reload Again!");
-    expect(screen.queryByTestId("audio-widget")).not.toBeInTheDocument();
+    expect(screen.getByTestId("audio-widget")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Collapse player" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settle();
+    expect(view.catalogue.paths()).toEqual(["artist/7", "artist/7"]);
   });
 });

@@ -1,8 +1,5 @@
-import { useState } from "react";
-import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { AudioManager } from "../../widgets/audio/audio_manager";
-import { restartInCurrentQueue } from "../../widgets/audio/start_playback";
 import { DividerWidget } from "../../widgets/common/divider_widget";
 import {
   NowPlayingHeader,
@@ -13,15 +10,10 @@ import {
   Gap,
   NowPlayingButtons,
   NowPlayingControls,
-  RequestStandIn,
-  SongRows,
+  NowPlayingFrame,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
-import {
-  useBuildRequest,
-  useViewBuild,
-  useViewClient,
-} from "../../widgets/miniplayer/use_view_build";
+import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
+import { useBuildRequest, useNowPlayingView } from "../../widgets/miniplayer/use_view_build";
 
 /**
  * The now-playing view of an artist queue. It asks for the artist only on
@@ -30,44 +22,35 @@ import {
  * line are those of the artist's first song.
  */
 export function ArtistSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { client, selectedAudio, build, rebuild, restartAt } = useNowPlayingView({
+    subscribe: false,
+  });
   const { songId, currentSongIndex } = useBlocState(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: false });
   const artist = useBuildRequest(build, () => client.getSingleArtist(selectedAudio.state.artistId));
 
-  const onTap = (index: number) => {
-    restartInCurrentQueue(index, { holders: registry, audioManager });
-    rebuild();
-  };
-
   return (
-    <NowPlayingScrollView view="ArtistSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={artist}>
-        {({ songs }) => {
-          // An artist without songs has no rating and no date line.
-          const first = songs[0];
-          const playing = songs[currentSongIndex];
-          return (
-            <>
-              <NowPlayingHeader
-                rating={songRating(first?.rate)}
-                layout="display"
-                thirdLine={publishAndViews(first?.publish, first?.views)}
-              />
-              <NowPlayingControls songId={songId} />
-              <Gap height={40} />
-              <NowPlayingButtons shareLink={playing?.url ?? ""} idText={String(songId)} />
-              <Gap height={20} />
-              <DividerWidget />
-              <Gap height={20} />
-              <SongRows songs={songs} onTap={onTap} />
-            </>
-          );
-        }}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="ArtistSinglePage" snapshot={artist} rebuild={rebuild}>
+      {({ songs }) => {
+        // An artist without songs has no rating and no date line.
+        const first = songs[0];
+        const playing = songs[currentSongIndex];
+        return (
+          <>
+            <NowPlayingHeader
+              rating={songRating(first?.rate)}
+              layout="display"
+              thirdLine={publishAndViews(first?.publish, first?.views)}
+            />
+            <NowPlayingControls songId={songId} />
+            <Gap height={40} />
+            <NowPlayingButtons shareLink={playing?.url ?? ""} idText={String(songId)} />
+            <Gap height={20} />
+            <DividerWidget />
+            <Gap height={20} />
+            <SongRows songs={songs} onTap={restartAt} />
+          </>
+        );
+      }}
+    </NowPlayingFrame>
   );
 }

@@ -16,7 +16,7 @@ const client = (songs: object[]) => {
 };
 
 describe("ArtistSongsPage", () => {
-  it("loads the selected artist and heads the list with the first song's details", async () => {
+  it("loads the artist and heads the list with the first song's details", async () => {
     const { client: c, getSingleArtist } = client([
       {
         song_id: 1,
@@ -33,7 +33,7 @@ describe("ArtistSongsPage", () => {
     // The artist list sends the artist just before it opens the screen.
     renderScreen(
       <ArtistSongsPage client={c} />,
-      { name: "/artist-songs", params: { id: "99", name: "Lea" } },
+      { name: "/artist-songs", params: { id: "16", name: "Lea" } },
       (blocs) => blocs.read(SelectedAudioBloc).add(new ChangeSelectedArtistIdEvent(16)),
     );
     await settle();
@@ -63,13 +63,22 @@ describe("ArtistSongsPage", () => {
     expect(screen.queryByText(/Music$/)).toBeNull();
   });
 
-  it("loads the artist of the address when none is selected (an address opened afresh)", async () => {
-    const { client: c, getSingleArtist } = client([]);
-    renderScreen(<ArtistSongsPage client={c} />, {
-      name: "/artist-songs",
-      params: { id: "23", name: "Lea" },
-    });
+  // Kept playback of another artist (a reload, a new tab) must not decide what is listed.
+  it.each([
+    { selected: 0, id: "23", loaded: 23 },
+    { selected: 16, id: "23", loaded: 23 },
+    { selected: 16, id: undefined, loaded: 16 },
+  ])("with artist $selected selected and id $id in the address, loads $loaded", async (c) => {
+    const { client: given, getSingleArtist } = client([]);
+    renderScreen(
+      <ArtistSongsPage client={given} />,
+      {
+        name: "/artist-songs",
+        params: c.id === undefined ? { name: "Lea" } : { id: c.id, name: "Lea" },
+      },
+      (blocs) => blocs.read(SelectedAudioBloc).add(new ChangeSelectedArtistIdEvent(c.selected)),
+    );
     await settle();
-    expect(getSingleArtist).toHaveBeenCalledWith(23);
+    expect(getSingleArtist).toHaveBeenCalledWith(c.loaded);
   });
 });

@@ -2,6 +2,7 @@ import { useMemo, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
+import { ChangeSelectedArtistIdEvent } from "../../blocs/selected_audio/selected_audio_event";
 import { IconText } from "../../items/detail_line";
 import { PopularItem } from "../../items/popular_item";
 import type { ArtistBaseModel } from "../../models/artist/artist/artist_base_model";
@@ -19,13 +20,12 @@ import { useRequest } from "../../widgets/use_request";
 import "./artist_songs_page.css";
 
 /**
- * The artist to load: the selected artist, which every way in sets before it
- * opens the screen. An address opened afresh (a reload) has none selected;
- * the artist of its `id` is loaded then.
+ * The artist to load: the one of the address's `id`, which every way in
+ * sets; kept playback of another artist must not decide it (a reload, a new
+ * tab). Without an id, the selected artist.
  */
 function artistToLoad(selectedArtistId: number, idParam: string | undefined): number {
-  if (selectedArtistId !== 0) return selectedArtistId;
-  return idParam !== undefined && /^\d+$/.test(idParam) ? Number(idParam) : 0;
+  return idParam !== undefined && /^\d+$/.test(idParam) ? Number(idParam) : selectedArtistId;
 }
 
 /**
@@ -50,7 +50,11 @@ export function ArtistSongsPage({ client: givenClient }: { client?: RestClient }
   const queue = useMemo(() => songQueueEntries(answer?.songs ?? []), [answer]);
 
   const _onTap = (index: number) => {
-    startPlayback(queue, index, artistSourceEvents(), { holders, audioManager });
+    // The artist view finds the artist by the selected id: it must be the one listed here.
+    const events = artistSourceEvents();
+    const listed = artistToLoad(selectedAudio.state.artistId, params.id);
+    events.splice(-1, 0, new ChangeSelectedArtistIdEvent(listed));
+    startPlayback(queue, index, events, { holders, audioManager });
   };
 
   return (

@@ -1,24 +1,19 @@
-import { useState } from "react";
-import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { DbProvider } from "../../db/db_provider";
-import { AudioManager } from "../../widgets/audio/audio_manager";
-import { restartInCurrentQueue } from "../../widgets/audio/start_playback";
 import { NowPlayingHeader, songRating } from "../../widgets/miniplayer/now_playing_header";
 import {
   Gap,
-  LocalSongRows,
   NowPlayingButtons,
   NowPlayingControls,
-  RequestStandIn,
+  NowPlayingFrame,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
+import { LocalSongRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
-  requestSong,
+  requestSongOrStayPending,
   shownData,
   useBuildRequest,
-  useViewBuild,
-  useViewClient,
+  useNowPlayingView,
 } from "../../widgets/miniplayer/use_view_build";
 
 /**
@@ -37,39 +32,35 @@ export function downloadShareLink(songName: string, songTitle: string): string {
  * while the service has not answered (or cannot).
  */
 export function DownloadSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { client, selectedAudio, build, rebuild, restartAt } = useNowPlayingView({
+    subscribe: true,
+  });
   const { songId, songName, songTitle } = useBlocState(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: true });
   const downloads = useBuildRequest(build, () => DbProvider.db.showDnList());
-  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
-  const song = shownData(getSong)?.song;
-
-  const onTap = (index: number) => {
-    restartInCurrentQueue(index, { holders: registry, audioManager });
-    rebuild();
-  };
+  const getSong = useBuildRequest(build, async () => {
+    const askedFor = selectedAudio.state.songId;
+    return { askedFor, answer: await requestSongOrStayPending(client, askedFor) };
+  });
+  // Only this song's rating: while the next song's answer is pending, the slot stays empty.
+  const shown = shownData(getSong);
+  const song = shown?.askedFor === songId ? shown.answer.song : undefined;
 
   return (
-    <NowPlayingScrollView view="DownloadSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={downloads}>
-        {(rows) => (
-          <>
-            <NowPlayingHeader rating={song ? songRating(song.rate) : null} layout="title" />
-            <Gap height={20} />
-            <NowPlayingControls songId={songId} />
-            <Gap height={20} />
-            <NowPlayingButtons
-              shareLink={downloadShareLink(songName, songTitle)}
-              idText={String(songId)}
-            />
-            <Gap height={20} />
-            <LocalSongRows rows={rows} onTap={onTap} />
-          </>
-        )}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="DownloadSinglePage" snapshot={downloads} rebuild={rebuild}>
+      {(rows) => (
+        <>
+          <NowPlayingHeader rating={song ? songRating(song.rate) : null} layout="title" />
+          <Gap height={20} />
+          <NowPlayingControls songId={songId} />
+          <Gap height={20} />
+          <NowPlayingButtons
+            shareLink={downloadShareLink(songName, songTitle)}
+            idText={String(songId)}
+          />
+          <Gap height={20} />
+          <LocalSongRows rows={rows} onTap={restartAt} />
+        </>
+      )}
+    </NowPlayingFrame>
   );
 }

@@ -63,7 +63,7 @@ describe("FavoriteSinglePage", () => {
     await view.catalogue.fail("song/1001");
     await settle();
     expect(screen.getByRole("alert")).toHaveTextContent("Something Went Wrong, Reload Again!");
-    expect(screen.queryByTestId("audio-widget")).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "SHARE" })).not.toBeInTheDocument();
     expect(screen.getByTestId("now-playing-list")).toHaveStyle({ height: "108px" });
   });
 });

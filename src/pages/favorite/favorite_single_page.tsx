@@ -1,21 +1,14 @@
-import { useState } from "react";
-import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
-import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { DbProvider } from "../../db/db_provider";
-import { AudioManager } from "../../widgets/audio/audio_manager";
-import { restartInCurrentQueue } from "../../widgets/audio/start_playback";
 import {
   Gap,
-  LocalSongRows,
-  RequestStandIn,
+  NowPlayingFrame,
   SongRequestDetail,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
+import { LocalSongRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
-  requestSong,
+  requestSongOrStayPending,
   useBuildRequest,
-  useViewBuild,
-  useViewClient,
+  useNowPlayingView,
 } from "../../widgets/miniplayer/use_view_build";
 
 /**
@@ -23,30 +16,23 @@ import {
  * service over the favourites table, read anew on every build.
  */
 export function FavoriteSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: true });
+  const { client, selectedAudio, build, rebuild, restartAt } = useNowPlayingView({
+    subscribe: true,
+  });
   const favorites = useBuildRequest(build, () => DbProvider.db.showFavList());
-  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
-
-  const onTap = (index: number) => {
-    restartInCurrentQueue(index, { holders: registry, audioManager });
-    rebuild();
-  };
+  const getSong = useBuildRequest(build, () =>
+    requestSongOrStayPending(client, selectedAudio.state.songId),
+  );
 
   return (
-    <NowPlayingScrollView view="FavoriteSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={favorites}>
-        {(rows) => (
-          <>
-            <SongRequestDetail getSong={getSong} />
-            <Gap height={20} />
-            <LocalSongRows rows={rows} onTap={onTap} />
-          </>
-        )}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="FavoriteSinglePage" snapshot={favorites} rebuild={rebuild}>
+      {(rows) => (
+        <>
+          <SongRequestDetail getSong={getSong} onRetry={rebuild} />
+          <Gap height={20} />
+          <LocalSongRows rows={rows} onTap={restartAt} />
+        </>
+      )}
+    </NowPlayingFrame>
   );
 }

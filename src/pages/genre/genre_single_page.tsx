@@ -1,8 +1,5 @@
-import { useState } from "react";
-import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { AudioManager } from "../../widgets/audio/audio_manager";
-import { restartInCurrentQueue } from "../../widgets/audio/start_playback";
 import { DividerWidget } from "../../widgets/common/divider_widget";
 import {
   NowPlayingHeader,
@@ -13,15 +10,10 @@ import {
   Gap,
   NowPlayingButtons,
   NowPlayingControls,
-  RequestStandIn,
-  SongRows,
+  NowPlayingFrame,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
-import {
-  useBuildRequest,
-  useViewBuild,
-  useViewClient,
-} from "../../widgets/miniplayer/use_view_build";
+import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
+import { useBuildRequest, useNowPlayingView } from "../../widgets/miniplayer/use_view_build";
 
 /**
  * The now-playing view of a genre queue: the genre's first page of songs.
@@ -29,45 +21,36 @@ import {
  * views line and the share link follow the entry at the current index.
  */
 export function GenreSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { client, selectedAudio, build, rebuild, restartAt } = useNowPlayingView({
+    subscribe: false,
+  });
   const { songId, currentSongIndex } = useBlocState(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: false });
   const genre = useBuildRequest(build, () => client.getSingleGenre(selectedAudio.state.genreId));
 
-  const onTap = (index: number) => {
-    restartInCurrentQueue(index, { holders: registry, audioManager });
-    rebuild();
-  };
-
   return (
-    <NowPlayingScrollView view="GenreSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={genre}>
-        {(record) => {
-          const songs = record.songs.data ?? [];
-          // An index beyond the page (a later page's song) has no rating, line or link.
-          const current = songs[currentSongIndex];
-          return (
-            <>
-              <NowPlayingHeader
-                rating={songRating(current?.rate)}
-                layout="display"
-                thirdLine={publishAndViews(current?.publish, current?.views)}
-              />
-              <Gap height={20} />
-              <NowPlayingControls songId={songId} />
-              <Gap height={40} />
-              <NowPlayingButtons shareLink={current?.url ?? ""} idText={String(songId)} />
-              <Gap height={20} />
-              <DividerWidget />
-              <Gap height={20} />
-              <SongRows songs={songs} onTap={onTap} />
-            </>
-          );
-        }}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="GenreSinglePage" snapshot={genre} rebuild={rebuild}>
+      {(record) => {
+        const songs = record.songs.data ?? [];
+        // An index beyond the page (a later page's song) has no rating, line or link.
+        const current = songs[currentSongIndex];
+        return (
+          <>
+            <NowPlayingHeader
+              rating={songRating(current?.rate)}
+              layout="display"
+              thirdLine={publishAndViews(current?.publish, current?.views)}
+            />
+            <Gap height={20} />
+            <NowPlayingControls songId={songId} />
+            <Gap height={40} />
+            <NowPlayingButtons shareLink={current?.url ?? ""} idText={String(songId)} />
+            <Gap height={20} />
+            <DividerWidget />
+            <Gap height={20} />
+            <SongRows songs={songs} onTap={restartAt} />
+          </>
+        );
+      }}
+    </NowPlayingFrame>
   );
 }

@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
-import { useBloc, useBlocRegistry, useBlocState } from "../../blocs/bloc_provider";
+import { useEffect } from "react";
+import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { log } from "../../log";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { RelatedByArtist } from "../../models/song/related_songs_by_artist_model";
-import { AudioManager } from "../../widgets/audio/audio_manager";
 import { refillQueue } from "../../widgets/audio/start_playback";
 import { DividerWidget } from "../../widgets/common/divider_widget";
 import {
@@ -16,15 +15,13 @@ import {
   Gap,
   NowPlayingButtons,
   NowPlayingControls,
-  RequestStandIn,
-  SongRows,
+  NowPlayingFrame,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { NowPlayingScrollView } from "../../widgets/miniplayer/now_playing_scroll_view";
+import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
-  requestSong,
+  requestSongOrStayPending,
   useBuildRequest,
-  useViewBuild,
-  useViewClient,
+  useNowPlayingView,
 } from "../../widgets/miniplayer/use_view_build";
 
 /**
@@ -52,51 +49,49 @@ export function relatedQueue(songs: readonly RelatedByArtist[]): PlayerPlaylistM
  * the queue, without changing the source, so this view stays.
  */
 export function TrackSinglePage() {
-  const registry = useBlocRegistry();
-  const selectedAudio = useBloc(SelectedAudioBloc);
+  const { holders, client, selectedAudio, audioManager, build, rebuild } = useNowPlayingView({
+    subscribe: true,
+  });
   const { songId } = useBlocState(SelectedAudioBloc);
-  const client = useViewClient();
-  const [audioManager] = useState(() => new AudioManager());
-  const { build, rebuild } = useViewBuild({ subscribe: true });
-  const getSong = useBuildRequest(build, () => requestSong(client, selectedAudio.state.songId));
+  const getSong = useBuildRequest(build, () =>
+    requestSongOrStayPending(client, selectedAudio.state.songId),
+  );
 
   useEffect(() => {
     if (getSong.status === "failed") log(String(getSong.error));
   }, [getSong]);
 
   return (
-    <NowPlayingScrollView view="TrackSinglePage" onCollapseRequest={rebuild}>
-      <RequestStandIn snapshot={getSong}>
-        {({ song, related_by_artist }) => {
-          const onTap = (index: number) => {
-            refillQueue(relatedQueue(related_by_artist), index, {
-              holders: registry,
-              audioManager,
-            });
-            rebuild();
-          };
-          return (
-            <>
-              <NowPlayingHeader
-                rating={songRating(song.rate)}
-                layout="display"
-                thirdLine={publishAndViews(song.publish, song.views)}
-              />
-              <Gap height={20} />
-              <NowPlayingControls songId={songId} />
-              <Gap height={40} />
-              <NowPlayingButtons
-                shareLink={song.url ?? ""}
-                idText={song.song_id === undefined ? "" : String(song.song_id)}
-              />
-              <Gap height={20} />
-              <DividerWidget />
-              <Gap height={20} />
-              <SongRows songs={related_by_artist} onTap={onTap} />
-            </>
-          );
-        }}
-      </RequestStandIn>
-    </NowPlayingScrollView>
+    <NowPlayingFrame view="TrackSinglePage" snapshot={getSong} rebuild={rebuild}>
+      {({ song, related_by_artist }) => {
+        const onTap = (index: number) => {
+          refillQueue(relatedQueue(related_by_artist), index, {
+            holders,
+            audioManager,
+          });
+          rebuild();
+        };
+        return (
+          <>
+            <NowPlayingHeader
+              rating={songRating(song.rate)}
+              layout="display"
+              thirdLine={publishAndViews(song.publish, song.views)}
+            />
+            <Gap height={20} />
+            <NowPlayingControls songId={songId} />
+            <Gap height={40} />
+            <NowPlayingButtons
+              shareLink={song.url ?? ""}
+              idText={song.song_id === undefined ? "" : String(song.song_id)}
+            />
+            <Gap height={20} />
+            <DividerWidget />
+            <Gap height={20} />
+            <SongRows songs={related_by_artist} onTap={onTap} />
+          </>
+        );
+      }}
+    </NowPlayingFrame>
   );
 }

@@ -186,6 +186,7 @@ export class AudioPlayer implements AudioPlayerApi {
       this.#loadOnPlay = true;
       this.#setIndex(index);
       this.#resetItemReports(start);
+      if (options.initialDuration) this.#setDuration(options.initialDuration);
       this.#setProcessing("idle");
       this.#updateTicker();
       this.#publishPlaybackEvent();

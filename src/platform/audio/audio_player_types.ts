@@ -78,6 +78,8 @@ export interface SetQueueOptions {
    * item at `initialIndex` from `initialPosition` (a restore after a reload).
    */
   loadOnPlay?: boolean;
+  /** With `loadOnPlay`: the item's length as last known, reported until it is loaded. */
+  initialDuration?: Duration;
 }
 
 /** An item that could not be played (its load failed, or its stream broke off for good). */

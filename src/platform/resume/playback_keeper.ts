@@ -119,6 +119,7 @@ function restore(holders: BlocRegistry, kept: KeptPlayback): void {
       singleSong,
       index: kept.currentSongIndex,
       position: Duration.fromMilliseconds(positionMs),
+      length: kept.durationMs > 0 ? Duration.fromMilliseconds(kept.durationMs) : undefined,
       shuffleOrder: kept.shuffleOrder.length > 0 ? kept.shuffleOrder : undefined,
       events: [...keptEvents(kept), ...songFieldEvents(current)],
     },

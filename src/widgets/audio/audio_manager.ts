@@ -123,6 +123,8 @@ function startEarly(player: AudioPlayerApi, location: AudioLocation): void {
 export interface ResumeOptions {
   /** Hand the queue over paused at this position, fetching nothing until play. */
   resumeAt?: Duration;
+  /** The length of the item resumed, as last known: shown until play loads it. */
+  resumeLength?: Duration;
   /** The shuffle order the queue had; a fresh one is drawn when left out or not an order of it. */
   shuffleOrder?: readonly number[];
 }
@@ -285,7 +287,12 @@ export class AudioManager {
       const handedOver = player.setQueue(
         { items, shuffleOrder },
         options.resumeAt
-          ? { initialIndex, initialPosition: options.resumeAt, loadOnPlay: true }
+          ? {
+              initialIndex,
+              initialPosition: options.resumeAt,
+              initialDuration: options.resumeLength,
+              loadOnPlay: true,
+            }
           : { initialIndex },
       );
       startHandedOver(player);

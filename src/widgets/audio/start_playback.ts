@@ -148,6 +148,8 @@ export interface KeptQueue {
   singleSong?: PlayerPlaylistModel;
   index: number;
   position: Duration;
+  /** The current item's length as last known. */
+  length?: Duration;
   shuffleOrder?: readonly number[];
   /** The kept source, mode and song-field events, in the order they are sent. */
   events: readonly SelectedAudioEvent[];
@@ -164,7 +166,11 @@ export function restorePlayback(kept: KeptQueue, context: PlaybackContext = {}):
   refillQueueList(selectedAudio, kept.entries);
   for (const event of kept.events) selectedAudio.add(event);
   const queue = selectedAudio.state.playerPlaylist;
-  const options = { resumeAt: kept.position, shuffleOrder: kept.shuffleOrder };
+  const options = {
+    resumeAt: kept.position,
+    resumeLength: kept.length,
+    shuffleOrder: kept.shuffleOrder,
+  };
   if (queue.length === 0) {
     if (kept.singleSong) void audioManager.initPlayer(player, 0, [kept.singleSong], options);
     return;

@@ -21,6 +21,9 @@ export function MiniplayerBodywidget() {
     <div
       data-testid="miniplayer-body"
       style={{
+        // The bar fills its whole slot, so nothing of the screen behind shows below it.
+        boxSizing: "border-box",
+        height: "100%",
         backgroundColor: Themes.colors.screenBackground,
         border: `0 solid ${Themes.colors.screenBackground}`,
         padding: "0 15px 30px 15px",

@@ -1,17 +1,18 @@
-import { memo, type ReactNode, type RefObject, useRef } from "react";
+import { memo, type ReactNode } from "react";
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { FavoriteDownloadItem } from "../../items/favorite_download_item";
-import { SongItem } from "../../items/song_item";
-import type { DbSongModel } from "../../models/db/db_song_model";
 import type { SongBaseModel } from "../../models/song_base/song_base_model";
+import { Themes } from "../../theme/themes";
 import { AudioWidget } from "../audio/audio_widget";
+import { CustomButtonWidget } from "../common/custom_button_widget";
 import { ErrorTextWidget } from "../common/error_text_widget";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { DownloadWidget } from "../download/download_widget";
 import { ShareWidget } from "../share/share_widget";
 import type { RequestSnapshot } from "../use_request";
 import { NowPlayingHeader, songRating } from "./now_playing_header";
+import { NowPlayingScrollView } from "./now_playing_scroll_view";
+import type { NowPlayingView } from "./now_playing_view";
 import { shownData } from "./use_view_build";
 import "./now_playing.css";
 
@@ -20,18 +21,52 @@ export function Gap({ height }: { height: number }) {
   return <div style={{ height, flex: "none" }} />;
 }
 
-/** What a view shows of a request that has no answer to show: the indicator, or the error text. */
+/**
+ * What a view shows of a request that has no answer to show: the indicator,
+ * or, once it failed, the way down and the controls above the error text
+ * with "Try again".
+ */
 export function RequestStandIn<T>({
   snapshot,
+  onRetry,
   children,
 }: {
   snapshot: RequestSnapshot<T>;
+  /** Asks again (the view's rebuild). */
+  onRetry: () => void;
   children: (data: T) => ReactNode;
 }) {
-  if (snapshot.status === "failed") return <ErrorTextWidget />;
+  if (snapshot.status === "failed") return <ViewFailure onRetry={onRetry} />;
   const data = shownData(snapshot);
   if (data === undefined) return <ProgressBarWidget />;
   return <>{children(data)}</>;
+}
+
+/**
+ * A view whose request failed: the header of the selected song (with its
+ * collapse button, for a phone without a back button or a mouse without a
+ * pull) and the player controls stay above the error text.
+ */
+function ViewFailure({ onRetry }: { onRetry: () => void }) {
+  const { songId } = useBlocState(SelectedAudioBloc);
+  return (
+    <div data-testid="view-failure">
+      <NowPlayingHeader rating={null} layout="title" />
+      <Gap height={20} />
+      <NowPlayingControls songId={songId} />
+      <Gap height={20} />
+      <ErrorTextWidget />
+      <div className="now-playing-retry">
+        <CustomButtonWidget
+          title="Try again"
+          onPressed={onRetry}
+          backgroundColor={Themes.colors.surface}
+          textColor={Themes.colors.onSecondary}
+          borderColor={Themes.colors.surface}
+        />
+      </div>
+    </div>
+  );
 }
 
 /**
@@ -64,10 +99,16 @@ export function NowPlayingControls({ songId }: { songId: number }) {
  * request: the header with the song's rating, the player controls identified
  * by the answer's song id, and the buttons sharing the answer's `url`.
  */
-export function SongRequestDetail({ getSong }: { getSong: RequestSnapshot<SongBaseModel> }) {
+export function SongRequestDetail({
+  getSong,
+  onRetry,
+}: {
+  getSong: RequestSnapshot<SongBaseModel>;
+  onRetry: () => void;
+}) {
   const { songId } = useBlocState(SelectedAudioBloc);
   return (
-    <RequestStandIn snapshot={getSong}>
+    <RequestStandIn snapshot={getSong} onRetry={onRetry}>
       {({ song }) => {
         // A song record without an id still gets controls: those of the selected song.
         const answeredId = song.song_id ?? songId;
@@ -88,124 +129,27 @@ export function SongRequestDetail({ getSong }: { getSong: RequestSnapshot<SongBa
   );
 }
 
-/** A list that does not scroll by itself: as high as its rows. */
-export function FixedList({
-  rowHeight,
-  count,
+/**
+ * The frame of every now-playing view: its scroll view (a pull past the top
+ * lowers the panel and rebuilds), and its main request's answer, or the
+ * stand-in while there is none.
+ */
+export function NowPlayingFrame<T>({
+  view,
+  snapshot,
+  rebuild,
   children,
 }: {
-  rowHeight: number;
-  count: number;
-  children: ReactNode;
+  view: NowPlayingView;
+  snapshot: RequestSnapshot<T>;
+  rebuild: () => void;
+  children: (data: T) => ReactNode;
 }) {
   return (
-    <div
-      className="now-playing-list"
-      data-testid="now-playing-list"
-      style={{ height: rowHeight * count }}
-    >
-      {children}
-    </div>
+    <NowPlayingScrollView view={view} onCollapseRequest={rebuild}>
+      <RequestStandIn snapshot={snapshot} onRetry={rebuild}>
+        {children}
+      </RequestStandIn>
+    </NowPlayingScrollView>
   );
 }
-
-/** The values of a catalogue song that a `SongItem` row shows. */
-export interface SongRowRecord {
-  readonly title?: string;
-  readonly name?: string;
-  readonly views?: number;
-  readonly date?: string;
-  readonly img?: string;
-  readonly url?: string;
-  readonly song_id?: number;
-}
-
-export const songRowHeight = 108;
-
-/**
- * The latest `onTap` of a list, for rows that are not drawn again when only
- * the handler is new: each view makes a fresh one on every build, and each
- * build of a view (a play or pause included) would otherwise draw every row.
- */
-function useLatestTap(onTap: (index: number) => void): RefObject<(index: number) => void> {
-  const latest = useRef(onTap);
-  latest.current = onTap;
-  return latest;
-}
-
-/** `SongItem` rows of the artist, genre and track views; a missing value shows as empty. */
-export function SongRows({
-  songs,
-  onTap,
-}: {
-  songs: readonly SongRowRecord[];
-  onTap: (index: number) => void;
-}) {
-  return <SongRowList songs={songs} tap={useLatestTap(onTap)} />;
-}
-
-/** The rows themselves, drawn again only for another list (each row follows the selected song itself). */
-const SongRowList = memo(function SongRowList({
-  songs,
-  tap,
-}: {
-  songs: readonly SongRowRecord[];
-  tap: RefObject<(index: number) => void>;
-}) {
-  return (
-    <FixedList rowHeight={songRowHeight} count={songs.length}>
-      {songs.map((song, i) => (
-        <SongItem
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the list
-          key={i}
-          title={song.title ?? ""}
-          subtitle={song.name ?? ""}
-          playsText={song.views === undefined ? "" : String(song.views)}
-          dateText={song.date ?? ""}
-          infoLabel=""
-          imagePath={song.img ?? ""}
-          shareLink={song.url ?? ""}
-          songId={song.song_id ?? 0}
-          onTap={() => tap.current(i)}
-        />
-      ))}
-    </FixedList>
-  );
-});
-
-export const localRowHeight = 108;
-
-/** The rows of the favourites or downloads table, in the table's order. */
-export function LocalSongRows({
-  rows,
-  onTap,
-}: {
-  rows: readonly DbSongModel[];
-  onTap: (index: number) => void;
-}) {
-  return <LocalSongRowList rows={rows} tap={useLatestTap(onTap)} />;
-}
-
-const LocalSongRowList = memo(function LocalSongRowList({
-  rows,
-  tap,
-}: {
-  rows: readonly DbSongModel[];
-  tap: RefObject<(index: number) => void>;
-}) {
-  return (
-    <FixedList rowHeight={localRowHeight} count={rows.length}>
-      {rows.map((row, i) => (
-        <FavoriteDownloadItem
-          // biome-ignore lint/suspicious/noArrayIndexKey: the same song may stand in the table twice
-          key={i}
-          title={row.songTitle}
-          name={row.songName}
-          imagePath={row.songImg}
-          songId={row.songId}
-          onTap={() => tap.current(i)}
-        />
-      ))}
-    </FixedList>
-  );
-});

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
-import { useBloc } from "../../blocs/bloc_provider";
+import { type BlocRegistry, useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { afterStart, startHeld, whenNotStarting } from "../../platform/audio/start_hold";
+import { AudioManager } from "../audio/audio_manager";
+import { restartInCurrentQueue } from "../audio/start_playback";
 import { type RequestSnapshot, useRequest } from "../use_request";
 
 /** Where the now-playing views get their service client (tests hand in their own). */
@@ -37,6 +39,30 @@ export function useViewBuild({ subscribe }: { subscribe: boolean }): ViewBuild {
     [subscribe, selectedAudio, rebuild],
   );
   return { build, rebuild };
+}
+
+export interface NowPlayingViewSetUp extends ViewBuild {
+  holders: BlocRegistry;
+  selectedAudio: SelectedAudioBloc;
+  client: RestClient;
+  /** The view's own audio manager, used by its row taps. */
+  audioManager: AudioManager;
+  /** A tap on row `index`: the current queue restarts there, and the view rebuilds. */
+  restartAt: (index: number) => void;
+}
+
+/** What every now-playing view sets up: its holders, client, audio manager and builds. */
+export function useNowPlayingView({ subscribe }: { subscribe: boolean }): NowPlayingViewSetUp {
+  const holders = useBlocRegistry();
+  const selectedAudio = useBloc(SelectedAudioBloc);
+  const client = useViewClient();
+  const [audioManager] = useState(() => new AudioManager());
+  const { build, rebuild } = useViewBuild({ subscribe });
+  const restartAt = (index: number) => {
+    restartInCurrentQueue(index, { holders, audioManager });
+    rebuild();
+  };
+  return { holders, selectedAudio, client, audioManager, build, rebuild, restartAt };
 }
 
 /**
@@ -78,9 +104,10 @@ export function shownData<T>(snapshot: RequestSnapshot<T>): T | undefined {
 
 /**
  * The song request of a build. Before the player has reported its first
- * song (id 0) there is nothing to ask for: the request stays pending until a
- * later build, as the song's id arrives, replaces it.
+ * song (id 0) there is nothing to ask for: the promise never settles, so the
+ * request stays pending until a later build, as the song's id arrives,
+ * replaces it.
  */
-export function requestSong(client: RestClient, songId: number) {
+export function requestSongOrStayPending(client: RestClient, songId: number) {
   return songId === 0 ? new Promise<never>(() => {}) : client.getSingleSong(songId);
 }
