@@ -22,7 +22,7 @@ const FavoritePage = screenOnDemand(() =>
   import("./pages/favorite/favorite_page").then((m) => m.FavoritePage),
 );
 const GenresSinglePage = screenOnDemand(() =>
-  import("./pages/genre/genres_single_page").then((m) => m.GenresSinglePage),
+  import("./pages/genre/genre_songs_page").then((m) => m.GenresSinglePage),
 );
 const LoginOrRegister = screenOnDemand(() =>
   import("./pages/login_or_register/login_or_register").then((m) => m.LoginOrRegister),

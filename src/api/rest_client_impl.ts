@@ -11,7 +11,6 @@ import { DecodingError } from "../models/record";
 import { SearchModel } from "../models/search/search_model";
 import { SongBaseModel } from "../models/song_base/song_base_model";
 import { VideosBaseModel } from "../models/video/videos_base_model";
-import type { RestClient } from "./rest_client";
 import { RestClientError } from "./rest_client_error";
 
 export interface RestClientSettings {
@@ -23,7 +22,7 @@ export interface RestClientSettings {
   bodyDeadlineMs: number;
 }
 
-export class RestClientImpl implements RestClient {
+export class RestClientImpl {
   constructor(private readonly settings: RestClientSettings) {}
 
   getHome() {

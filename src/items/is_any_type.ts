@@ -5,7 +5,7 @@ export { isAnyType, type SelectionFlags } from "../widgets/miniplayer/is_any_typ
 import { useSyncExternalStore } from "react";
 import { useBloc } from "../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../blocs/selected_audio/selected_audio_bloc";
-import { isAnyType as isNothingChosen } from "../widgets/miniplayer/is_any_type";
+import { isAnyType } from "../widgets/miniplayer/is_any_type";
 
 /**
  * Whether something was chosen for playback, so that a browse screen keeps
@@ -16,7 +16,7 @@ export function useKeepRoomForPlayer(): boolean {
   const selectedAudio = useBloc(SelectedAudioBloc);
   return useSyncExternalStore(
     (onChange) => selectedAudio.subscribe(onChange),
-    () => !isNothingChosen(selectedAudio.state, { countGenre: true }),
+    () => !isAnyType(selectedAudio.state, { countGenre: true }),
   );
 }
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { BackLayers } from "./back_interception";
+import type { BackLayers } from "./back_layers";
 import type { NavigatorApi, RouteParams } from "./navigation_service";
 import type { RouteEntry } from "./stack_navigator";
 

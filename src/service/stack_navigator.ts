@@ -1,4 +1,4 @@
-import { BackLayers, backLayerKey } from "./back_interception";
+import { BackLayers, backLayerKey } from "./back_layers";
 import type { NavigatorApi, RouteOptions } from "./navigation_service";
 import { encodeArgument, type LocatedRoute, parseRouteUrl, routeUrl } from "./route_location";
 

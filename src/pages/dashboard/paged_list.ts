@@ -10,7 +10,7 @@ export interface CataloguePage<T> {
   data: readonly T[];
 }
 
-/** How a list pages: where it stops and what it writes to the developer log. */
+/** How a list pages: where it stops, what it writes to the developer log, what a refused page does. */
 export interface PagingRule {
   /**
    * Subtracted from an answer's `last_page` for the last-page mark: 1 stops at
@@ -19,10 +19,20 @@ export interface PagingRule {
   lastPageOffset: number;
   /** Log the end-of-list report, the page asked and a failed page (albums). */
   logs: boolean;
+  /** When no further page may be asked, clear the loading flag (albums); else leave it. */
+  refusalClearsLoading: boolean;
 }
 
-export const albumPaging: PagingRule = { lastPageOffset: 1, logs: true };
-export const artistPaging: PagingRule = { lastPageOffset: 0, logs: false };
+export const albumPaging: PagingRule = {
+  lastPageOffset: 1,
+  logs: true,
+  refusalClearsLoading: true,
+};
+export const artistPaging: PagingRule = {
+  lastPageOffset: 0,
+  logs: false,
+  refusalClearsLoading: false,
+};
 
 /**
  * The state of a paged list, changed in place like a screen's own fields; the
@@ -97,7 +107,7 @@ export class PagedList<T> {
       this.loading = true;
       this.loadMore();
       if (this.rule.logs) log(`page = ${this.pageCounter}`);
-    } else if (this.rule.logs) {
+    } else if (this.rule.refusalClearsLoading) {
       // Left for the next redraw to show.
       this.loading = false;
     }

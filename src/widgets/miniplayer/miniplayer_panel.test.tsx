@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackLayers } from "../../service/back_interception";
+import type { BackLayers } from "../../service/back_layers";
 import { NavigatorReactContext, type ScreenNavigator } from "../../service/navigator_hooks";
 import { ValueNotifier } from "../value_notifier";
 import { MiniplayerPanel } from "./miniplayer_panel";

@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { RestClient } from "../../api/rest_client";
 import { renderScreen, settle } from "../../widgets/song_screen/testing/screen_harness";
-import { GenresSinglePage } from "./genres_single_page";
+import { GenresSinglePage } from "./genre_songs_page";
 
 function show(songs: object) {
   const getSingleGenre = vi.fn(async (_caption: string) => ({ songs }));

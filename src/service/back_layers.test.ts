@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it, vi } from "vitest";
-import { layerIdOf } from "./back_interception";
+import { layerIdOf } from "./back_layers";
 import { StackNavigator } from "./stack_navigator";
 
 function start() {
