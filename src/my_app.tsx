@@ -7,6 +7,7 @@ import { NavigationService } from "./service/navigation_service";
 import { Navigator } from "./service/navigator_view";
 import { StackNavigator } from "./service/stack_navigator";
 import { Themes } from "./theme/themes";
+import { NowPlayingAnnouncer } from "./widgets/now_playing_announcer/now_playing_announcer";
 import { PlayerFailureNotice } from "./widgets/player_failure_notice/player_failure_notice";
 import { SnackBarHost } from "./widgets/snack_bar/snack_bar";
 
@@ -43,6 +44,7 @@ export function MyApp({ blocs }: { blocs?: BlocRegistry }) {
         />
         <SnackBarHost />
         <PlayerFailureNotice />
+        <NowPlayingAnnouncer />
       </div>
     </BlocProvider>
   );
