@@ -115,6 +115,15 @@ test("the artist row's buttons stay inside its card", async ({ page }) => {
   expect(more.x + more.width).toBeLessThanOrEqual(card.x + card.width);
 });
 
+test("the album list's artwork stays 80 × 80", async ({ page }) => {
+  await openApp(page);
+  await openTab(page, "Albums");
+  const artwork = page.locator('[data-tab="Albums"] .album-item .item-artwork').first();
+  await expect(artwork).toBeVisible();
+  const { width, height } = await box(artwork);
+  expect({ width, height }).toEqual({ width: 80, height: 80 });
+});
+
 test("the search list ends with its 160 of room for the player, no more", async ({ page }) => {
   await openApp(page, "/search");
   await somethingChosen(page);
