@@ -27,13 +27,13 @@ import {
 import type { ByteReader } from "./media_bytes";
 import {
   gaplessPlaybackSupported,
-  lastEnd,
   type MediaTimeline,
   type OpeningTimeline,
   openTimeline,
   startAfter,
 } from "./media_timeline";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
+import { TimelineSeeker, untilPlayable } from "./seek_ahead";
 
 export { prefetchLeadSeconds } from "./following_item";
 export { gaplessPlaybackSupported };
@@ -80,14 +80,14 @@ export class GaplessRenderer implements Renderer {
   #startsFromTop = false;
   /** Looks again whether the loading item can be positioned and played (after each append). */
   #checkLoading: () => void = () => undefined;
-  /** Counts seeks, so that one waiting for the source buffer knows when a later one came. */
-  #seekCount = 0;
+  readonly #seeker: TimelineSeeker;
 
   constructor(
     element: HTMLAudioElement = new Audio(),
     fallbackElement: HTMLAudioElement = new Audio(),
   ) {
     this.#element = element;
+    this.#seeker = new TimelineSeeker(element);
     this.#fallback = new ElementRenderer(fallbackElement);
     this.#fallback.setListener(this.#forwardWhen("element"));
     const on = (type: string, handler: () => void) =>
@@ -260,7 +260,15 @@ export class GaplessRenderer implements Renderer {
       // a later start waits for the seek there, or the first bytes would sound.
       this.#startsFromTop = position === 0;
       this.#startEarly();
-      await this.#untilPlayable(session, segment, position, signal);
+      const loading = untilPlayable(this.#element, segment, position, signal, () =>
+        this.#session === session && session.current ? session.timeline.endOfStream() : null,
+      );
+      this.#checkLoading = loading.check;
+      try {
+        await loading.playable;
+      } finally {
+        if (this.#checkLoading === loading.check) this.#checkLoading = () => undefined;
+      }
       this.#startsFromTop = false;
       if (signal.aborted) return null;
       segment.started = true;
@@ -327,8 +335,9 @@ export class GaplessRenderer implements Renderer {
       this.#fallback.seek(seconds);
       return;
     }
-    const current = this.#session?.current;
-    if (!current) return;
+    const session = this.#session;
+    const current = session?.current;
+    if (!session || !current) return;
     // Stay inside the current item: the following one starts at its end.
     const within = clamp(seconds, 0, Math.max(0, current.duration - 0.001));
     const ranges = this.#element.buffered;
@@ -337,53 +346,10 @@ export class GaplessRenderer implements Renderer {
       void this.#reloadAt(current.item, within);
       return;
     }
-    this.#seekTo(current.start + within);
-  }
-
-  /**
-   * Moves the playhead to `target` (timeline seconds) of the current item.
-   * While its bytes still arrive, the source's length is open-ended and the
-   * element can seek only as far as they reach: a seek past that would stop
-   * there and play on from a place nobody asked for. The source is first
-   * given the item's own end as its length; the element then waits at
-   * `target` until the bytes get there.
-   */
-  #seekTo(target: number): void {
-    const seek = ++this.#seekCount;
-    const element = this.#element;
-    const session = this.#session;
-    const current = session?.current;
-    if (
-      !session ||
-      !current ||
-      current.outcome !== "feeding" ||
-      target <= lastEnd(element.seekable)
-    ) {
-      element.currentTime = target;
-      return;
-    }
-    const stretchAndSeek = () => {
-      // A later seek or load has taken over meanwhile.
-      if (seek !== this.#seekCount || this.#session !== session) return false;
-      if (session.current !== current) return false;
-      const { source } = session.timeline;
-      if (source.readyState === "open")
-        source.duration = Math.max(current.start + current.duration, session.timeline.bufferedEnd);
-      element.currentTime = target;
-      return false;
-    };
-    if (!session.timeline.buffer.updating) {
-      try {
-        stretchAndSeek();
-        return;
-      } catch (error) {
-        log(`The seek waits for the source buffer: ${String(error)}`);
-      }
-    }
-    // The length can change only while no append is being parsed.
-    void session.timeline.run(stretchAndSeek).catch((error: unknown) => {
-      log(`Seeking past the arrived bytes failed: ${String(error)}`);
-      if (seek === this.#seekCount && this.#session === session) element.currentTime = target;
+    this.#seeker.seek(current.start + within, {
+      timeline: session.timeline,
+      current,
+      stillCurrent: () => this.#session === session && session.current === current,
     });
   }
 
@@ -544,82 +510,6 @@ export class GaplessRenderer implements Renderer {
     } satisfies FeedWatcher);
   }
 
-  /** Resolves once the element can play at `position` of the first item; rejects when its feed fails first. */
-  #untilPlayable(
-    session: Session,
-    segment: ItemFeed,
-    position: number,
-    signal: AbortSignal,
-  ): Promise<void> {
-    const element = this.#element;
-    return new Promise<void>((resolve, reject) => {
-      let positioned = false;
-      let whole = false;
-      const check = () => {
-        if (signal.aborted) return finish();
-        if (!positioned && element.readyState >= HTMLMediaElement.HAVE_METADATA) {
-          const target = segment.start + position;
-          // With an open-ended duration the seekable range ends where the bytes appended so
-          // far end, and a seek beyond it lands on that end: wait until they reach the
-          // position, or the item is whole.
-          if (
-            !whole &&
-            element.currentTime !== target &&
-            !bufferedThrough(element, segment.start, target)
-          )
-            return;
-          positioned = true;
-          if (seekNeededAtLoad(element, target, position === 0)) {
-            element.currentTime = target;
-            return;
-          }
-        }
-        if (
-          positioned &&
-          element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA &&
-          !element.seeking
-        )
-          finish();
-      };
-      const onError = () => finish(playerErrorFromElement(element));
-      const finish = (error?: PlayerError) => {
-        settled = true;
-        if (this.#checkLoading === check) this.#checkLoading = () => undefined;
-        element.removeEventListener("loadedmetadata", check);
-        element.removeEventListener("canplay", check);
-        element.removeEventListener("seeked", check);
-        element.removeEventListener("error", onError);
-        signal.removeEventListener("abort", check);
-        clearInterval(poll);
-        if (error) reject(error);
-        else resolve();
-      };
-      this.#checkLoading = check;
-      element.addEventListener("loadedmetadata", check);
-      element.addEventListener("canplay", check);
-      element.addEventListener("seeked", check);
-      element.addEventListener("error", onError);
-      signal.addEventListener("abort", check);
-      const poll = setInterval(check, 50);
-      let settled = false;
-      segment.fed.then(async (outcome) => {
-        if (settled) return;
-        whole = outcome === "done";
-        if (outcome === "failed" && !signal.aborted) {
-          finish(
-            segment.failure ?? new PlayerError(2, `Cannot stream ${describeItem(segment.item)}`),
-          );
-          return;
-        }
-        // A short file may be whole before the element has enough to call it playable.
-        if (outcome === "done" && this.#session === session && session.current) {
-          await session.timeline.endOfStream();
-          check();
-        }
-      });
-    });
-  }
-
   /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
   #onFeedFailed(session: Session, segment: ItemFeed): void {
     if (this.#session !== session) return;
@@ -701,38 +591,6 @@ export class GaplessRenderer implements Renderer {
       onError: (e) => active() && this.#listener.onError(e),
     };
   }
-}
-
-/**
- * Whether one buffered range of `element` runs from `from` (timeline
- * seconds, within a few milliseconds) to at least `target`.
- */
-export function bufferedThrough(
-  element: Pick<HTMLMediaElement, "buffered">,
-  from: number,
-  target: number,
-): boolean {
-  const ranges = element.buffered;
-  for (let i = 0; i < ranges.length; i++) {
-    if (ranges.start(i) <= from + 0.05 && ranges.end(i) >= target) return true;
-  }
-  return false;
-}
-
-/**
- * Whether a loading item's element must be moved to `target` (timeline
- * seconds) before it plays. A seek to where the element already is would only
- * flush and refill its decoder; an item loaded from its top may have started
- * by itself (see `playWhenLoaded`) and be just past it, where a seek back would
- * sound its first moment twice.
- */
-export function seekNeededAtLoad(
-  element: Pick<HTMLMediaElement, "currentTime" | "paused">,
-  target: number,
-  fromTop: boolean,
-): boolean {
-  if (element.currentTime === target) return false;
-  return !(fromTop && !element.paused && element.currentTime > target);
 }
 
 function clamp(value: number, min: number, max: number): number {
