@@ -1,4 +1,5 @@
 import { MoreWidget } from "../widgets/share/more_widget";
+import type { QueueSongRecord } from "../widgets/song_screen/song_queue";
 import { SongArtwork } from "./song_artwork";
 import "./items.css";
 
@@ -8,6 +9,8 @@ export interface PopularItemProps {
   subtitle: string;
   shareLink: string;
   songId: number;
+  /** The row's song, for "Play next" and "Add to queue" in its more menu. */
+  song?: QueueSongRecord;
   onTap: () => void;
 }
 
@@ -21,6 +24,7 @@ export function PopularItem({
   subtitle,
   shareLink,
   songId,
+  song,
   onTap,
 }: PopularItemProps) {
   return (
@@ -35,7 +39,7 @@ export function PopularItem({
         <span className="item-line item-line--title">{title}</span>
         <span className="item-line item-line--subtitle">{subtitle}</span>
       </span>
-      <MoreWidget shareLink={shareLink} idText={String(songId)} />
+      <MoreWidget shareLink={shareLink} idText={String(songId)} song={song} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { textClass } from "../theme/themes";
 import { MoreWidget } from "../widgets/share/more_widget";
+import type { QueueSongRecord } from "../widgets/song_screen/song_queue";
 import { SongArtwork } from "./song_artwork";
 import "./single_item.css";
 
@@ -10,6 +11,8 @@ export interface SingleItemProps {
   url: string;
   songId: number;
   views: number;
+  /** The row's song, for "Play next" and "Add to queue" in its more menu. */
+  song?: QueueSongRecord;
   onTap: () => void;
 }
 
@@ -29,6 +32,7 @@ function SingleItem({
   songId,
   views,
   position,
+  song,
   onTap,
 }: SingleItemProps & { position?: number }) {
   const album = position !== undefined;
@@ -50,7 +54,7 @@ function SingleItem({
         </span>
         <span className={`single-item__plays ${textClass("bodyMedium")}`}>{views} PLAYS</span>
       </button>
-      <MoreWidget shareLink={url} idText={String(songId)} />
+      <MoreWidget shareLink={url} idText={String(songId)} song={song} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { InformationContainer } from "../widgets/information_container/information_container";
 import { MoreWidget } from "../widgets/share/more_widget";
+import type { QueueSongRecord } from "../widgets/song_screen/song_queue";
 import { calendarIcon, dateOf, IconText, playIcon } from "./detail_line";
 import { SongArtwork } from "./song_artwork";
 import "./items.css";
@@ -13,6 +14,8 @@ export interface SongItemProps {
   imagePath: string;
   shareLink: string;
   songId: number;
+  /** The row's song, for "Play next" and "Add to queue" in its more menu. */
+  song?: QueueSongRecord;
   onTap: () => void;
 }
 
@@ -22,7 +25,7 @@ export interface SongItemProps {
  * button above it.
  */
 export function SongItem(props: SongItemProps) {
-  const { title, subtitle, infoLabel, shareLink, songId, onTap } = props;
+  const { title, subtitle, infoLabel, shareLink, songId, song, onTap } = props;
   return (
     // The row takes the tap wherever it lands; its button gives keyboards and
     // screen readers the same action.
@@ -37,7 +40,7 @@ export function SongItem(props: SongItemProps) {
         <span className="item-line item-line--subtitle">{subtitle}</span>
         {playAndDateDetail(props.playsText, props.dateText)}
       </span>
-      <MoreWidget shareLink={shareLink} idText={String(songId)} />
+      <MoreWidget shareLink={shareLink} idText={String(songId)} song={song} />
     </div>
   );
 }

@@ -41,6 +41,7 @@ export function AlbumSongsPage({ client: givenClient }: { client?: RestClient } 
                 subtitle={song.name ?? ""}
                 shareLink={song.url ?? ""}
                 songId={song.song_id ?? 0}
+                song={song}
                 onTap={() => {
                   _onTap(index);
                   rebuild();

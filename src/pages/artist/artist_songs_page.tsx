@@ -83,6 +83,7 @@ export function ArtistSongsPage({ client: givenClient }: { client?: RestClient }
                   subtitle={song.name ?? ""}
                   shareLink={song.url ?? ""}
                   songId={song.song_id ?? 0}
+                  song={song}
                   onTap={() => {
                     rebuild();
                     _onTap(index);

@@ -45,6 +45,7 @@ export function GenresSinglePage({ client: givenClient }: { client?: RestClient 
                 imagePath={song.img ?? ""}
                 shareLink={song.url ?? ""}
                 songId={song.song_id ?? 0}
+                song={song}
                 onTap={() => {
                   _onTap(index);
                   rebuild();

@@ -43,6 +43,7 @@ export function PlaylistSongsPage({ client: givenClient }: { client?: RestClient
                 subtitle={song.name}
                 shareLink={song.url}
                 songId={song.song_id}
+                song={song}
                 onTap={() => {
                   _onTap(index);
                   rebuild();

@@ -14,7 +14,7 @@ import { isAnyType } from "../../widgets/miniplayer/is_any_type";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { type RequestSnapshot, useRequest } from "../../widgets/use_request";
 import { ValueNotifier } from "../../widgets/value_notifier";
-import { searchOnTap } from "./search_tap";
+import { searchOnTap, searchQueueSong } from "./search_tap";
 import "./search_page.css";
 
 /** Collapsed height of the page's mini player. */
@@ -167,6 +167,7 @@ function ResultArea({
             imagePath={item.img ?? ""}
             shareLink={`${item.url ?? ""}/`}
             songId={1}
+            song={searchQueueSong(item)}
             onTap={() => onTap(index)}
           />
         </li>

@@ -23,6 +23,7 @@ import type { SearchItemModel } from "../../models/search/search_item_model";
 import type { HolderReader, NavigatorApi } from "../../service/navigation_service";
 import type { AudioManager } from "../../widgets/audio/audio_manager";
 import { startSingleSongPlayback } from "../../widgets/audio/start_playback";
+import type { QueueSongRecord } from "../../widgets/song_screen/song_queue";
 
 /** The keys of a result that a tap reads. */
 export type SearchResult = Pick<
@@ -39,6 +40,19 @@ export interface SearchTapContext {
 /** The local file name of a song result: id, "-", the title with each space a "-", ".mp3". */
 export function searchSlug(id: number, title: string): string {
   return `${id}-${title.replaceAll(" ", "-")}.mp3`;
+}
+
+/** A song result as a row's more menu queues it (the same file name as its tap plays). */
+export function searchQueueSong(result: SearchResult): QueueSongRecord | undefined {
+  if (result.type !== "song" || result.title === undefined) return undefined;
+  return {
+    song_id: result.id,
+    src: result.src,
+    title: result.title,
+    name: result.content,
+    slug: result.title.replaceAll(" ", "-"),
+    img: result.img,
+  };
 }
 
 /** Every source cleared, in the order a search tap sends them. */

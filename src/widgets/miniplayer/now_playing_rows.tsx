@@ -108,6 +108,7 @@ const drawSongItem: DrawRow<SongRowRecord> = (song, i, onTap) => (
     imagePath={song.img ?? ""}
     shareLink={song.url ?? ""}
     songId={song.song_id ?? 0}
+    song={song}
     onTap={onTap}
   />
 );
@@ -129,6 +130,7 @@ const singleItemProps = (song: SongRowRecord, onTap: () => void) => ({
   url: song.url ?? "",
   songId: song.song_id ?? 0,
   views: song.views ?? 0,
+  song,
   onTap,
 });
 

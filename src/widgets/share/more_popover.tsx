@@ -25,10 +25,13 @@ export function MorePopover({
   anchor,
   onClose,
   onShare,
+  onQueue,
 }: {
   anchor: HTMLElement;
   onClose: () => void;
   onShare: () => void;
+  /** Given for a playable song: the menu also offers "Play next" and "Add to queue". */
+  onQueue?: (where: "next" | "end") => void;
 }) {
   const arrowRef = useRef<SVGSVGElement>(null);
   const { refs, floatingStyles, context } = useFloating({
@@ -68,7 +71,7 @@ export function MorePopover({
         <FloatingFocusManager context={context} modal={false}>
           <div
             ref={refs.setFloating}
-            className="more-popover"
+            className={onQueue ? "more-popover more-popover--song" : "more-popover"}
             role="menu"
             style={{ ...floatingStyles, ...styles }}
             {...getFloatingProps({
@@ -84,6 +87,28 @@ export function MorePopover({
               height={15}
               fill={popoverBackground}
             />
+            {onQueue && (
+              <>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="more-popover__entry"
+                  onClick={() => onQueue("next")}
+                >
+                  <QueueIcon next />
+                  <span>Play next</span>
+                </button>
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="more-popover__entry"
+                  onClick={() => onQueue("end")}
+                >
+                  <QueueIcon />
+                  <span>Add to queue</span>
+                </button>
+              </>
+            )}
             <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
               <ShareIcon size={30} />
               <span>Share</span>
@@ -92,6 +117,20 @@ export function MorePopover({
         </FloatingFocusManager>
       </section>
     </FloatingPortal>
+  );
+}
+
+/** Lines of a list with a play mark (play next) or a plus (add to queue). */
+function QueueIcon({ next = false }: { next?: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width={30} height={30} aria-hidden="true" className="queue-icon">
+      <path d="M3 6h12M3 11h12M3 16h7" strokeWidth="2" strokeLinecap="round" />
+      {next ? (
+        <path d="M15 14v7l6-3.5z" />
+      ) : (
+        <path d="M17 13v8M13 17h8" strokeWidth="2" strokeLinecap="round" />
+      )}
+    </svg>
   );
 }
 

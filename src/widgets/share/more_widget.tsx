@@ -1,18 +1,40 @@
 import { useEffect, useState } from "react";
 import { log } from "../../log";
 import { useBackInterception } from "../../service/back_interception";
+import { addToQueue } from "../audio/start_playback";
 import { CodeOnDemand, useCodeOnDemand } from "../code_on_demand";
+import { showSnackBar } from "../snack_bar/snack_bar";
+import { type QueueSongRecord, songQueueEntries } from "../song_screen/song_queue";
 import { shareAction, shareLinkFor } from "./share_action";
 import "./share.css";
 
 const popoverCode = new CodeOnDemand("the More menu", () => import("./more_popover"));
 
 /**
- * The round more button at the end of list rows. Its popover offers one
- * entry, "Share", and stays open after it until dismissed: by a tap outside
- * it (which reaches nothing underneath), Escape, or the back action.
+ * Puts the song into the queue and says so; a song that went nowhere (a new
+ * queue replaced the one it was meant for) is not announced.
  */
-export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: string }) {
+async function queueSong(song: QueueSongRecord, where: "next" | "end"): Promise<void> {
+  const [entry] = songQueueEntries([song]);
+  if (entry && (await addToQueue(entry, where))) showSnackBar({ text: "Added to queue" });
+}
+
+/**
+ * The round more button at the end of list rows. Its popover offers "Share",
+ * and for a song with an id and an audio path "Play next" and "Add to queue"
+ * before it; it stays open after Share until dismissed: by a tap outside it
+ * (which reaches nothing underneath), Escape, or the back action.
+ */
+export function MoreWidget({
+  shareLink,
+  idText,
+  song,
+}: {
+  shareLink: string;
+  idText: string;
+  /** The row's song, when the row is one. */
+  song?: QueueSongRecord;
+}) {
   const [open, setOpen] = useState(false);
   const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const close = () => {
@@ -58,6 +80,14 @@ export function MoreWidget({ shareLink, idText }: { shareLink: string; idText: s
           anchor={button}
           onClose={close}
           onShare={() => shareAction(shareLinkFor(shareLink, idText))}
+          onQueue={
+            song?.song_id !== undefined && song.src
+              ? (where) => {
+                  close();
+                  void queueSong(song, where);
+                }
+              : undefined
+          }
         />
       )}
     </>
