@@ -4,7 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioItem } from "../src/platform/audio/audio_player_types";
-import { prefetchLeadSeconds as leadSeconds } from "../src/platform/audio/gapless_renderer";
+import { prefetchLeadSeconds as leadSeconds } from "../src/platform/audio/following_item";
 import { serviceOrigin } from "./ports";
 
 const apiKey = "0123456789abcdef0123456789abcdef01234567";
@@ -46,7 +46,7 @@ async function watchFetches(page: Page, options: { saveData?: boolean } = {}): P
   }, options.saveData ?? false);
 }
 
-/** Body bytes that reached the page for each URL, and whether a request for it was cancelled. */
+/** Body bytes that reached the page for each URL, and whether every request for it was cancelled. */
 async function watchBytes(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
@@ -59,12 +59,15 @@ async function watchBytes(page: Page) {
     if (url) bytes.set(url, (bytes.get(url) ?? 0) + e.dataLength);
   });
   cdp.on("Network.loadingFailed", (e) => {
-    const url = urls.get(e.requestId);
-    if (url && e.canceled) cancelled.add(url);
+    if (e.canceled) cancelled.add(e.requestId);
   });
   return {
     bytes: (url: string) => bytes.get(url) ?? 0,
-    cancelled: (url: string) => cancelled.has(url),
+    /** Each request for `url` (the fetch ahead, and a load of it on the way past) was cancelled. */
+    allCancelled: (url: string) => {
+      const ids = [...urls].filter(([, u]) => u === url).map(([id]) => id);
+      return ids.length > 0 && ids.every((id) => cancelled.has(id));
+    },
   };
 }
 
@@ -177,7 +180,8 @@ test("a skip forward cancels what was fetched ahead for the song skipped over", 
   await expect
     .poll(async () => (await playerAt(page)).position, { timeout: 15_000 })
     .toBeGreaterThan(0.5);
-  await expect.poll(() => network.cancelled(second!)).toBe(true);
+  // Cancelled by the skips themselves, before the third song played on.
+  expect(network.allCancelled(second!)).toBe(true);
   // Let the held answer go: it reaches nobody.
   await page.request.delete(`${serviceOrigin}/__hooks`);
   expect(network.bytes(second!)).toBe(0);
