@@ -4,7 +4,7 @@ import {
   NowPlayingFrame,
   SongRequestDetail,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { AlbumRows } from "../../widgets/miniplayer/now_playing_rows";
+import { SingleItemRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
   requestSongOrStayPending,
   useBuildRequest,
@@ -43,7 +43,7 @@ export function AlbumSinglePage() {
           <>
             <SongRequestDetail getSong={getSong} onRetry={rebuild} />
             <Gap height={20} />
-            <AlbumRows songs={songs} count={count} onTap={restartAt} />
+            <SingleItemRows songs={songs} count={count} numbered onTap={restartAt} />
           </>
         );
       }}

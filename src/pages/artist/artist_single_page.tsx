@@ -1,18 +1,6 @@
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { DividerWidget } from "../../widgets/common/divider_widget";
-import {
-  NowPlayingHeader,
-  publishAndViews,
-  songRating,
-} from "../../widgets/miniplayer/now_playing_header";
-import {
-  Gap,
-  NowPlayingButtons,
-  NowPlayingControls,
-  NowPlayingFrame,
-} from "../../widgets/miniplayer/now_playing_parts";
-import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
+import { NowPlayingFrame, SongListViewBody } from "../../widgets/miniplayer/now_playing_parts";
 import { useBuildRequest, useNowPlayingView } from "../../widgets/miniplayer/use_view_build";
 
 /**
@@ -35,20 +23,14 @@ export function ArtistSinglePage() {
         const first = songs[0];
         const playing = songs[currentSongIndex];
         return (
-          <>
-            <NowPlayingHeader
-              rating={songRating(first?.rate)}
-              layout="display"
-              thirdLine={publishAndViews(first?.publish, first?.views)}
-            />
-            <NowPlayingControls songId={songId} />
-            <Gap height={40} />
-            <NowPlayingButtons shareLink={playing?.url ?? ""} idText={String(songId)} />
-            <Gap height={20} />
-            <DividerWidget />
-            <Gap height={20} />
-            <SongRows songs={songs} onTap={restartAt} />
-          </>
+          <SongListViewBody
+            headerSong={first}
+            gapBelowHeader={0}
+            shareLink={playing?.url ?? ""}
+            idText={String(songId)}
+            songs={songs}
+            onTap={restartAt}
+          />
         );
       }}
     </NowPlayingFrame>

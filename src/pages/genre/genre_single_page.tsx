@@ -1,18 +1,6 @@
 import { useBlocState } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
-import { DividerWidget } from "../../widgets/common/divider_widget";
-import {
-  NowPlayingHeader,
-  publishAndViews,
-  songRating,
-} from "../../widgets/miniplayer/now_playing_header";
-import {
-  Gap,
-  NowPlayingButtons,
-  NowPlayingControls,
-  NowPlayingFrame,
-} from "../../widgets/miniplayer/now_playing_parts";
-import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
+import { NowPlayingFrame, SongListViewBody } from "../../widgets/miniplayer/now_playing_parts";
 import { useBuildRequest, useNowPlayingView } from "../../widgets/miniplayer/use_view_build";
 
 /**
@@ -34,21 +22,14 @@ export function GenreSinglePage() {
         // An index beyond the page (a later page's song) has no rating, line or link.
         const current = songs[currentSongIndex];
         return (
-          <>
-            <NowPlayingHeader
-              rating={songRating(current?.rate)}
-              layout="display"
-              thirdLine={publishAndViews(current?.publish, current?.views)}
-            />
-            <Gap height={20} />
-            <NowPlayingControls songId={songId} />
-            <Gap height={40} />
-            <NowPlayingButtons shareLink={current?.url ?? ""} idText={String(songId)} />
-            <Gap height={20} />
-            <DividerWidget />
-            <Gap height={20} />
-            <SongRows songs={songs} onTap={restartAt} />
-          </>
+          <SongListViewBody
+            headerSong={current}
+            gapBelowHeader={20}
+            shareLink={current?.url ?? ""}
+            idText={String(songId)}
+            songs={songs}
+            onTap={restartAt}
+          />
         );
       }}
     </NowPlayingFrame>

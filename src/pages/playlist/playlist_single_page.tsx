@@ -3,7 +3,7 @@ import {
   NowPlayingFrame,
   SongRequestDetail,
 } from "../../widgets/miniplayer/now_playing_parts";
-import { PlaylistRows } from "../../widgets/miniplayer/now_playing_rows";
+import { SingleItemRows } from "../../widgets/miniplayer/now_playing_rows";
 import {
   requestSongOrStayPending,
   useBuildRequest,
@@ -31,7 +31,7 @@ export function PlaylistSinglePage() {
         <>
           <SongRequestDetail getSong={getSong} onRetry={rebuild} />
           <Gap height={20} />
-          <PlaylistRows songs={playlists} onTap={restartAt} />
+          <SingleItemRows songs={playlists} numbered={false} onTap={restartAt} />
         </>
       )}
     </NowPlayingFrame>

@@ -1,23 +1,9 @@
 import { useEffect } from "react";
-import { useBlocState } from "../../blocs/bloc_provider";
-import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { log } from "../../log";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { RelatedByArtist } from "../../models/song/related_songs_by_artist_model";
 import { refillQueue } from "../../widgets/audio/start_playback";
-import { DividerWidget } from "../../widgets/common/divider_widget";
-import {
-  NowPlayingHeader,
-  publishAndViews,
-  songRating,
-} from "../../widgets/miniplayer/now_playing_header";
-import {
-  Gap,
-  NowPlayingButtons,
-  NowPlayingControls,
-  NowPlayingFrame,
-} from "../../widgets/miniplayer/now_playing_parts";
-import { SongRows } from "../../widgets/miniplayer/now_playing_rows";
+import { NowPlayingFrame, SongListViewBody } from "../../widgets/miniplayer/now_playing_parts";
 import {
   requestSongOrStayPending,
   useBuildRequest,
@@ -52,7 +38,6 @@ export function TrackSinglePage() {
   const { holders, client, selectedAudio, audioManager, build, rebuild } = useNowPlayingView({
     subscribe: true,
   });
-  const { songId } = useBlocState(SelectedAudioBloc);
   const getSong = useBuildRequest(build, () =>
     requestSongOrStayPending(client, selectedAudio.state.songId),
   );
@@ -72,24 +57,14 @@ export function TrackSinglePage() {
           rebuild();
         };
         return (
-          <>
-            <NowPlayingHeader
-              rating={songRating(song.rate)}
-              layout="display"
-              thirdLine={publishAndViews(song.publish, song.views)}
-            />
-            <Gap height={20} />
-            <NowPlayingControls songId={songId} />
-            <Gap height={40} />
-            <NowPlayingButtons
-              shareLink={song.url ?? ""}
-              idText={song.song_id === undefined ? "" : String(song.song_id)}
-            />
-            <Gap height={20} />
-            <DividerWidget />
-            <Gap height={20} />
-            <SongRows songs={related_by_artist} onTap={onTap} />
-          </>
+          <SongListViewBody
+            headerSong={song}
+            gapBelowHeader={20}
+            shareLink={song.url ?? ""}
+            idText={song.song_id === undefined ? "" : String(song.song_id)}
+            songs={related_by_artist}
+            onTap={onTap}
+          />
         );
       }}
     </NowPlayingFrame>

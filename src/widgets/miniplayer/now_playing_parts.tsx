@@ -5,12 +5,14 @@ import type { SongBaseModel } from "../../models/song_base/song_base_model";
 import { Themes } from "../../theme/themes";
 import { AudioWidget } from "../audio/audio_widget";
 import { CustomButtonWidget } from "../common/custom_button_widget";
+import { DividerWidget } from "../common/divider_widget";
 import { ErrorTextWidget } from "../common/error_text_widget";
 import { ProgressBarWidget } from "../common/progress_bar_widget";
 import { DownloadWidget } from "../download/download_widget";
 import { ShareWidget } from "../share/share_widget";
 import type { RequestSnapshot } from "../use_request";
-import { NowPlayingHeader, songRating } from "./now_playing_header";
+import { NowPlayingHeader, publishAndViews, songRating } from "./now_playing_header";
+import { type SongRowRecord, SongRows } from "./now_playing_rows";
 import { NowPlayingScrollView } from "./now_playing_scroll_view";
 import type { NowPlayingView } from "./now_playing_view";
 import { shownData } from "./use_view_build";
@@ -151,5 +153,52 @@ export function NowPlayingFrame<T>({
         {children}
       </RequestStandIn>
     </NowPlayingScrollView>
+  );
+}
+
+/** The song whose rating and "publish / views" line a header shows. */
+interface HeaderSong {
+  readonly rate?: number;
+  readonly publish?: string;
+  readonly views?: number;
+}
+
+/**
+ * The body of the artist, genre and track views: the header in the display
+ * layout with `headerSong`'s rating and line, the controls of the selected
+ * song, the buttons, a divider and the song rows.
+ */
+export function SongListViewBody({
+  headerSong,
+  gapBelowHeader,
+  shareLink,
+  idText,
+  songs,
+  onTap,
+}: {
+  headerSong: HeaderSong | undefined;
+  gapBelowHeader: number;
+  shareLink: string;
+  idText: string;
+  songs: readonly SongRowRecord[];
+  onTap: (index: number) => void;
+}) {
+  const { songId } = useBlocState(SelectedAudioBloc);
+  return (
+    <>
+      <NowPlayingHeader
+        rating={songRating(headerSong?.rate)}
+        layout="display"
+        thirdLine={publishAndViews(headerSong?.publish, headerSong?.views)}
+      />
+      <Gap height={gapBelowHeader} />
+      <NowPlayingControls songId={songId} />
+      <Gap height={40} />
+      <NowPlayingButtons shareLink={shareLink} idText={idText} />
+      <Gap height={20} />
+      <DividerWidget />
+      <Gap height={20} />
+      <SongRows songs={songs} onTap={onTap} />
+    </>
   );
 }

@@ -142,34 +142,28 @@ const drawPlaylistItem: DrawRow<SongRowRecord> = (song, i, onTap) => (
   <PlaylistSingleItem key={i} {...singleItemProps(song, onTap)} />
 );
 
-/** The album view's rows, numbered from 1 ("Track #1"), in `count` places. */
-export function AlbumRows(props: {
+/**
+ * The rows of the album view (`numbered`: "Track #1" on, in `count` places)
+ * or of the playlist view.
+ */
+export function SingleItemRows({
+  songs,
+  count,
+  numbered,
+  onTap,
+}: {
   songs: readonly SongRowRecord[];
-  count: number;
-  onTap: (i: number) => void;
+  count?: number;
+  numbered: boolean;
+  onTap: (index: number) => void;
 }) {
   return (
     <Rows
-      records={props.songs}
-      count={props.count}
+      records={songs}
+      count={count}
       rowHeight={singleItemHeight}
-      draw={drawAlbumItem}
-      onTap={props.onTap}
-    />
-  );
-}
-
-/** The playlist view's rows. */
-export function PlaylistRows(props: {
-  songs: readonly SongRowRecord[];
-  onTap: (i: number) => void;
-}) {
-  return (
-    <Rows
-      records={props.songs}
-      rowHeight={singleItemHeight}
-      draw={drawPlaylistItem}
-      onTap={props.onTap}
+      draw={numbered ? drawAlbumItem : drawPlaylistItem}
+      onTap={onTap}
     />
   );
 }
