@@ -1,12 +1,11 @@
 import { useMemo, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBlocRegistry } from "../../blocs/bloc_provider";
-import { PopularItem } from "../../items/popular_item";
 import type { AlbumBaseModel } from "../../models/album/album_base_model";
 import { useRouteParams } from "../../service/navigator_hooks";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { startPlayback } from "../../widgets/audio/start_playback";
-import { SongListBody } from "../../widgets/song_screen/song_list";
+import { PopularSongRows, SongListBody } from "../../widgets/song_screen/song_list";
 import { albumSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
 import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
 import { useRequest } from "../../widgets/use_request";
@@ -31,24 +30,13 @@ export function AlbumSongsPage({ client: givenClient }: { client?: RestClient } 
     <SongScreen title={name} panelHeight={songScreenPanelHeight}>
       <SongListBody snapshot={snapshot}>
         {(album: AlbumBaseModel) => (
-          <section aria-label="Songs">
-            {(album.songs ?? []).map((song, index) => (
-              <PopularItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the answer's songs in order
-                key={index}
-                imagePath={song.img ?? ""}
-                title={song.title ?? ""}
-                subtitle={song.name ?? ""}
-                shareLink={song.url ?? ""}
-                songId={song.song_id ?? 0}
-                song={song}
-                onTap={() => {
-                  _onTap(index);
-                  rebuild();
-                }}
-              />
-            ))}
-          </section>
+          <PopularSongRows
+            songs={album.songs ?? []}
+            onTap={(index) => {
+              _onTap(index);
+              rebuild();
+            }}
+          />
         )}
       </SongListBody>
     </SongScreen>

@@ -4,7 +4,6 @@ import { useBloc, useBlocRegistry } from "../../blocs/bloc_provider";
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import { ChangeSelectedArtistIdEvent } from "../../blocs/selected_audio/selected_audio_event";
 import { IconText } from "../../items/detail_line";
-import { PopularItem } from "../../items/popular_item";
 import type { ArtistBaseModel } from "../../models/artist/artist/artist_base_model";
 import type { SongModel } from "../../models/song/song_model";
 import { useRouteParams } from "../../service/navigator_hooks";
@@ -13,7 +12,7 @@ import { AudioManager } from "../../widgets/audio/audio_manager";
 import { startPlayback } from "../../widgets/audio/start_playback";
 import { DividerWidget } from "../../widgets/common/divider_widget";
 import { ShaderImage } from "../../widgets/image/shader_image";
-import { SongListBody } from "../../widgets/song_screen/song_list";
+import { PopularSongRows, SongListBody } from "../../widgets/song_screen/song_list";
 import { artistSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
 import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
 import { useRequest } from "../../widgets/use_request";
@@ -73,24 +72,13 @@ export function ArtistSongsPage({ client: givenClient }: { client?: RestClient }
             <div className="artist-songs__divider">
               <DividerWidget />
             </div>
-            <section aria-label="Songs">
-              {artist.songs.map((song, index) => (
-                <PopularItem
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows are the answer's songs in order
-                  key={index}
-                  imagePath={song.img ?? ""}
-                  title={song.title ?? ""}
-                  subtitle={song.name ?? ""}
-                  shareLink={song.url ?? ""}
-                  songId={song.song_id ?? 0}
-                  song={song}
-                  onTap={() => {
-                    rebuild();
-                    _onTap(index);
-                  }}
-                />
-              ))}
-            </section>
+            <PopularSongRows
+              songs={artist.songs}
+              onTap={(index) => {
+                rebuild();
+                _onTap(index);
+              }}
+            />
           </>
         )}
       </SongListBody>

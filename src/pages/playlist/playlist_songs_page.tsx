@@ -1,12 +1,11 @@
 import { useMemo, useState } from "react";
 import { createRestClient, type RestClient } from "../../api/rest_client";
 import { useBlocRegistry } from "../../blocs/bloc_provider";
-import { PopularItem } from "../../items/popular_item";
 import type { PlaylistBaseModel } from "../../models/playlist/playlist/playlist_base_model";
 import { useRouteParams } from "../../service/navigator_hooks";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { startPlayback } from "../../widgets/audio/start_playback";
-import { SongListBody } from "../../widgets/song_screen/song_list";
+import { PopularSongRows, SongListBody } from "../../widgets/song_screen/song_list";
 import { playlistSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
 import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
 import { useRequest } from "../../widgets/use_request";
@@ -33,24 +32,13 @@ export function PlaylistSongsPage({ client: givenClient }: { client?: RestClient
     <SongScreen title={params.name ?? ""} panelHeight={songScreenPanelHeight} onRefresh={rebuild}>
       <SongListBody snapshot={snapshot}>
         {(playlist: PlaylistBaseModel) => (
-          <section aria-label="Songs">
-            {playlist.playlists.map((song, index) => (
-              <PopularItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the answer's songs in order
-                key={index}
-                imagePath={song.img}
-                title={song.title}
-                subtitle={song.name}
-                shareLink={song.url}
-                songId={song.song_id}
-                song={song}
-                onTap={() => {
-                  _onTap(index);
-                  rebuild();
-                }}
-              />
-            ))}
-          </section>
+          <PopularSongRows
+            songs={playlist.playlists}
+            onTap={(index) => {
+              _onTap(index);
+              rebuild();
+            }}
+          />
         )}
       </SongListBody>
     </SongScreen>
