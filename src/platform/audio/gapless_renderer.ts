@@ -9,31 +9,23 @@
  * that cannot join the timeline (no encoder header, no MSE, a file too large
  * for the source buffer) play through a plain media element instead, and the
  * change to or from them happens at `ended`.
+ *
+ * This class coordinates the parts: the media source and its buffer
+ * (media_timeline.ts), the feed of each item onto it (item_feed.ts), the
+ * session holding the current item (timeline_session.ts) and the one that
+ * follows (following_item.ts), and seeks past the bytes that have arrived
+ * (seek_ahead.ts). It loads items, drives the element and reports to the player.
  */
 import { log } from "../../log";
 import type { AudioItem, AudioLocation } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { bufferedEnd, ElementRenderer, playerErrorFromElement } from "./element_renderer";
-import { FollowingItem } from "./following_item";
-import {
-  describeItem,
-  type FeedWatcher,
-  type ItemBytes,
-  ItemFeed,
-  type Placement,
-  PreparedFetch,
-  probeItem,
-} from "./item_feed";
+import { describeItem, type ItemFeed, PreparedFetch, probeItem } from "./item_feed";
 import type { ByteReader } from "./media_bytes";
-import {
-  gaplessPlaybackSupported,
-  type MediaTimeline,
-  type OpeningTimeline,
-  openTimeline,
-  startAfter,
-} from "./media_timeline";
+import { gaplessPlaybackSupported, type OpeningTimeline, openTimeline } from "./media_timeline";
 import { noListener, type Renderer, type RendererListener } from "./renderer";
 import { TimelineSeeker, untilPlayable } from "./seek_ahead";
+import { type SessionWatcher, TimelineSession, type TimelineSnapshot } from "./timeline_session";
 
 export { prefetchLeadSeconds } from "./following_item";
 export { gaplessPlaybackSupported };
@@ -49,24 +41,12 @@ const earlyStartBytes = 64 * 1024;
 /** How often the playhead is checked for the change to the following item while playing. */
 const advanceCheckMs = 20;
 
-/** The timeline of the current item, and what lies on it. */
-interface Session {
-  /** Retired exactly when this session stops being the renderer's. */
-  timeline: MediaTimeline;
-  /** The item playing or loading; null until its feed starts. */
-  current: ItemFeed | null;
-  /** What follows `current`; null while there is none. */
-  following: FollowingItem | null;
-  /** Timeline seconds where an item loaded into this session starts. */
-  nextStart: number;
-}
-
 export class GaplessRenderer implements Renderer {
   #listener: RendererListener = noListener;
   readonly #element: HTMLAudioElement;
   readonly #fallback: ElementRenderer;
   #mode: "timeline" | "element" | null = null;
-  #session: Session | null = null;
+  #session: TimelineSession | null = null;
   #volume = 1;
   /** The item the player last said follows the current one. */
   #lastFollowing: AudioItem | null = null;
@@ -123,37 +103,10 @@ export class GaplessRenderer implements Renderer {
   }
 
   /** What lies on the timeline now (for tests and the developer console). */
-  get timeline(): {
-    items: { start: number; duration: number; appended: number; outcome: ItemFeed["outcome"] }[];
-    following:
-      | "none"
-      | "waiting"
-      | "opening"
-      | "refused"
-      | { start: number; appended: number; outcome: ItemFeed["outcome"] };
-    buffered: [number, number][];
-    source: ReadyState | "none";
-  } {
-    const session = this.#session;
-    if (!session) return { items: [], following: "none", buffered: [], source: "none" };
-    const { current } = session;
-    const f = session.following?.state ?? "none";
-    return {
-      items: current
-        ? [
-            {
-              start: current.start,
-              duration: current.duration,
-              appended: current.appended,
-              outcome: current.outcome,
-            },
-          ]
-        : [],
-      following:
-        typeof f === "string" ? f : { start: f.start, appended: f.appended, outcome: f.outcome },
-      buffered: session.timeline.bufferedRanges,
-      source: session.timeline.source.readyState,
-    };
+  get timeline(): TimelineSnapshot {
+    return (
+      this.#session?.snapshot ?? { items: [], following: "none", buffered: [], source: "none" }
+    );
   }
 
   setListener(listener: RendererListener): void {
@@ -246,14 +199,13 @@ export class GaplessRenderer implements Renderer {
         return null;
       }
       const durationSeconds = probe.duration;
-      const segment = this.#startFeed(
-        session,
+      const segment = session.feed(
         item,
         { start: session.nextStart, lead: probe.lead, duration: durationSeconds },
         controller,
         probe.bytes,
       );
-      this.#makeCurrent(session, segment);
+      session.makeCurrent(segment);
       this.#mode = "timeline";
       const position = clamp(positionSeconds, 0, durationSeconds);
       // From the very start the element may play as its first bytes come in;
@@ -274,7 +226,7 @@ export class GaplessRenderer implements Renderer {
       segment.started = true;
       if (segment.outcome === "failed") this.#onFeedFailed(session, segment);
       // What the source held of earlier items goes, now that this one plays.
-      if (segment.start > 0) void this.#evictPlayed(session, false);
+      if (segment.start > 0) void session.dropPlayed(false);
       this.#reportBuffered();
       return durationSeconds;
     } catch (error) {
@@ -405,21 +357,16 @@ export class GaplessRenderer implements Renderer {
   }
 
   /** The session on the media source being attached; null when it never opens. */
-  async #openSession(attaching: OpeningTimeline): Promise<Session | null> {
+  async #openSession(attaching: OpeningTimeline): Promise<TimelineSession | null> {
     const timeline = await attaching.opened;
     if (!timeline) return null;
-    const session: Session = {
-      timeline,
-      current: null,
-      following: null,
-      nextStart: 0,
-    };
+    const session = new TimelineSession(timeline, 0, this.#sessionWatcher);
     this.#setSession(session);
     return session;
   }
 
   /** Makes `session` the renderer's, retiring the one before. */
-  #setSession(session: Session | null): void {
+  #setSession(session: TimelineSession | null): void {
     if (this.#session !== session) this.#session?.timeline.retire();
     this.#session = session;
   }
@@ -433,31 +380,18 @@ export class GaplessRenderer implements Renderer {
    * the earlier items left goes once it plays. Null when there is no open
    * source to keep (the next load attaches a new one).
    */
-  #continueSession(fromTop: boolean): Session | null {
+  #continueSession(fromTop: boolean): TimelineSession | null {
     const old = this.#session;
     if (!old || this.#mode !== "timeline" || this.#reload) return null;
     if (old.timeline.source.readyState === "closed") return null;
-    old.current?.controller.abort();
-    old.following?.stop();
+    old.stop();
     if (!this.#element.paused) this.#element.pause();
-    // (A following item still being opened has no place on the timeline yet.)
-    const placed = [old.current, old.following?.feed ?? null];
-    const nextStart = startAfter(
-      this.#element.currentTime,
-      old.timeline.bufferedEnd,
-      placed.map((s) => (s ? s.start + s.duration : Number.NaN)),
-    );
-    if (nextStart === null) return null;
-    const session: Session = {
-      timeline: old.timeline.continued(),
-      current: null,
-      following: null,
-      nextStart,
-    };
+    const session = old.continued();
+    if (!session) return null;
     this.#setSession(session);
     this.#updateTicker();
     // The element waits where the item will start, and plays from its first parsed bytes.
-    if (fromTop) session.timeline.moveAhead(nextStart);
+    if (fromTop) session.timeline.moveAhead(session.nextStart);
     return session;
   }
 
@@ -470,48 +404,29 @@ export class GaplessRenderer implements Renderer {
     const session = this.#session;
     if (!session) return;
     this.#setSession(null);
-    session.current?.controller.abort();
-    session.following?.stop();
+    session.stop();
     session.timeline.close(options);
     this.#updateTicker();
   }
 
-  /** `feed` is the session's current item now, with nothing known yet of what follows it. */
-  #makeCurrent(session: Session, feed: ItemFeed): void {
-    session.current = feed;
-    session.following = new FollowingItem(feed, {
-      timeline: session.timeline,
-      playhead: () => this.#element.currentTime,
-      startFeed: (item, placement, controller, bytes) =>
-        this.#startFeed(session, item, placement, controller, bytes),
-    });
-  }
-
-  #startFeed(
-    session: Session,
-    item: AudioItem,
-    placement: Placement,
-    controller: AbortController,
-    bytes: ItemBytes,
-  ): ItemFeed {
-    return new ItemFeed(session.timeline, item, placement, controller, bytes, {
-      appending: (feed, atHand) => {
-        // With music enough at hand the element may start as these bytes are parsed.
-        if (this.#session?.current === feed) this.#startEarly(atHand);
-      },
-      appended: (feed) => {
-        if (this.#session?.current !== feed) return;
-        this.#reportBuffered();
-        this.#checkLoading();
-        this.#startEarly();
-      },
-      makeRoom: () => this.#evictPlayed(session, true),
-      failed: (feed) => this.#onFeedFailed(session, feed),
-    } satisfies FeedWatcher);
-  }
+  /** How the renderer hears of the feeds on its sessions. */
+  readonly #sessionWatcher: SessionWatcher = {
+    playhead: () => this.#element.currentTime,
+    appending: (session, feed, atHand) => {
+      // With music enough at hand the element may start as these bytes are parsed.
+      if (this.#session === session && session.current === feed) this.#startEarly(atHand);
+    },
+    appended: (session, feed) => {
+      if (this.#session !== session || session.current !== feed) return;
+      this.#reportBuffered();
+      this.#checkLoading();
+      this.#startEarly();
+    },
+    failed: (session, feed) => this.#onFeedFailed(session, feed),
+  };
 
   /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
-  #onFeedFailed(session: Session, segment: ItemFeed): void {
+  #onFeedFailed(session: TimelineSession, segment: ItemFeed): void {
     if (this.#session !== session) return;
     // A following item that failed plays after `ended` instead, and reports its own failure then.
     if (session.following?.feedFailed(segment)) return;
@@ -541,12 +456,10 @@ export class GaplessRenderer implements Renderer {
     const session = this.#session;
     if (!session) return;
     session.following?.fetchAheadWhenNear();
-    const following = session.following?.takeOver();
+    const following = session.advance();
     if (following) {
-      this.#makeCurrent(session, following);
-      following.started = true;
       this.#listener.onAdvanced(following.duration);
-      void this.#evictPlayed(session, false);
+      void session.dropPlayed(false);
       this.#listener.onPosition(this.position);
     } else if (reportPosition) {
       this.#listener.onPosition(this.position);
@@ -559,13 +472,6 @@ export class GaplessRenderer implements Renderer {
     this.#listener.onBufferedPosition(
       clamp(bufferedEnd(this.#element) - current.start, 0, current.duration),
     );
-  }
-
-  /** Drops earlier items' data; when `urgent`, also what lies well behind the playhead. */
-  #evictPlayed(session: Session, urgent: boolean): Promise<void> {
-    const current = session.current;
-    if (!current) return Promise.resolve();
-    return session.timeline.dropPlayed(current.start, urgent);
   }
 
   #updateTicker(): void {
