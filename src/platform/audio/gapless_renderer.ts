@@ -27,7 +27,6 @@ import { noListener, type Renderer, type RendererListener } from "./renderer";
 import { TimelineSeeker, untilPlayable } from "./seek_ahead";
 import { type SessionWatcher, TimelineSession, type TimelineSnapshot } from "./timeline_session";
 
-export { prefetchLeadSeconds } from "./following_item";
 export { gaplessPlaybackSupported };
 
 /** How much music must lie ahead before a song that loads starts by itself. */
