@@ -32,6 +32,7 @@ import {
   RefreshScrollView,
   refreshIndicatorMs,
 } from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { prefersReducedMotion } from "../../widgets/reduced_motion";
 import { useOnceTrue } from "../../widgets/use_once_true";
 import { usePartsInTurn } from "../../widgets/use_parts_in_turn";
 import { useRequest } from "../../widgets/use_request";
@@ -294,6 +295,10 @@ function FeaturesCarousel({ children }: { children: ReactNode }) {
     let carousel: ReturnType<typeof startCarousel> | undefined;
     const cancel = whenIdle(() => {
       carousel = startCarousel(viewport, { align: "start", containScroll: "trimSnaps" });
+      // Asked for less motion, a swipe lands on its page at once instead of gliding there.
+      carousel.on("pointerUp", (api) => {
+        if (prefersReducedMotion()) api.scrollTo(api.selectedScrollSnap(), true);
+      });
     }, carouselStartLimitMs);
     return () => {
       cancel();

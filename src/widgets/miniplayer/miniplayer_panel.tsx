@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useBackInterception } from "../../service/back_interception";
+import { prefersReducedMotion } from "../reduced_motion";
 import { followResize } from "../use_client_height";
 import type { ValueNotifier } from "../value_notifier";
 import { easeOut } from "./ease_out";
@@ -81,6 +82,11 @@ class PanelMotion {
     const from = this.height;
     const to = () => (end === "max" ? this.maxHeight : this.minHeight);
     if (from === to()) return;
+    // Asked for less motion, the panel stands at its end at once.
+    if (prefersReducedMotion()) {
+      this.apply(to());
+      return;
+    }
     let start: number | null = null;
     const step = (now: number) => {
       start ??= now;
