@@ -50,6 +50,8 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
               <h2
                 className={`now-playing-header__text ${textClass("titleLarge")}`}
                 data-testid="now-playing-title"
+                // Before a song is chosen there is no title to read out.
+                aria-hidden={songTitle === "" || undefined}
                 style={{ margin: 0 }}
               >
                 {songTitle}
@@ -70,6 +72,8 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
               <h2
                 className={`now-playing-header__text ${textClass("displayLarge")}`}
                 data-testid="now-playing-title"
+                // Before a song is chosen there is no title to read out.
+                aria-hidden={songTitle === "" || undefined}
                 style={{ margin: 0 }}
               >
                 {songTitle}

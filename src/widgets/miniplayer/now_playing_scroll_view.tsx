@@ -185,7 +185,8 @@ export function NowPlayingScrollView({
   return (
     // The tap detector: a tap that no control took ends here, not on the panel beneath.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: it only stops stray taps
-    <div
+    <section
+      aria-label="Now playing"
       className="now-playing"
       data-testid="now-playing-view"
       data-view={view}
@@ -197,6 +198,6 @@ export function NowPlayingScrollView({
           {children}
         </div>
       </div>
-    </div>
+    </section>
   );
 }
