@@ -82,7 +82,8 @@ test("every list of song cards takes its 108 per row", async ({ page }) => {
   expect(new Set(artistRows), "artist view").toEqual(new Set([108]));
 
   await openApp(page, `/genre-songs?arg=${encodeURIComponent('"Pop"')}`);
-  await topScreen(page).locator(".song-item").first().click();
+  expect(new Set(await pitches(cards(page))), "genre songs").toEqual(new Set([108]));
+  await cards(page).first().click();
   await expect(view(page)).toHaveAttribute("data-view", "GenreSinglePage");
   expect(new Set(await pitches(view(page).locator(".song-item"))), "genre view").toEqual(
     new Set([108]),
