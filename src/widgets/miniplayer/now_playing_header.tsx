@@ -37,6 +37,8 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
   const { songImg, songTitle, songName } = useBlocState(SelectedAudioBloc);
   // A tapped song's artwork is fetched and decoded once the song is ready to play.
   const artwork = useValueAfterStart(songImg);
+  // Before a song is chosen there is no title, and so no heading to read out.
+  const Title = songTitle === "" ? "p" : "h2";
   return (
     <div className="now-playing-header" data-testid="now-playing-header">
       <div className="now-playing-header__artwork">{shaderImage({ path: artwork })}</div>
@@ -47,15 +49,13 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
         {layout === "title" ? (
           <>
             <div className="now-playing-header__line">
-              <h2
+              <Title
                 className={`now-playing-header__text ${textClass("titleLarge")}`}
                 data-testid="now-playing-title"
-                // Before a song is chosen there is no title to read out.
-                aria-hidden={songTitle === "" || undefined}
                 style={{ margin: 0 }}
               >
                 {songTitle}
-              </h2>
+              </Title>
             </div>
             <div style={{ height: 2 }} />
             <p
@@ -69,15 +69,13 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
         ) : (
           <>
             <div className="now-playing-header__line">
-              <h2
+              <Title
                 className={`now-playing-header__text ${textClass("displayLarge")}`}
                 data-testid="now-playing-title"
-                // Before a song is chosen there is no title to read out.
-                aria-hidden={songTitle === "" || undefined}
                 style={{ margin: 0 }}
               >
                 {songTitle}
-              </h2>
+              </Title>
               <span style={{ width: 5, flex: "none" }} />
               <span
                 className={`now-playing-header__text ${textClass("displaySmall")}`}

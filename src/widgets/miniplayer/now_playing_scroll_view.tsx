@@ -184,7 +184,7 @@ export function NowPlayingScrollView({
 
   return (
     // The tap detector: a tap that no control took ends here, not on the panel beneath.
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: it only stops stray taps
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it only stops stray taps
     <section
       aria-label="Now playing"
       className="now-playing"
