@@ -186,3 +186,126 @@ test("shuffle on, a song put next, shuffle off: it still plays next; the lock sc
   await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[2]!.id);
   await playsOn(page, 0.3);
 });
+
+const sheet = (page: Page) => page.getByRole("dialog", { name: "Up next" });
+const sheetRows = (page: Page) => sheet(page).getByRole("listitem");
+const rowTitles = (page: Page) =>
+  sheetRows(page).evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        title: row.querySelector(".queue-row__line")?.textContent ?? "",
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((row) => row.title),
+  );
+
+/** A finger on `from`, moved in steps to `to`; `whileHeld` runs before it lifts. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  whileHeld: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", point: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: point.x, y: point.y }],
+    });
+  await touch("touchStart", from);
+  for (let step = 1; step <= 10; step++) {
+    await touch("touchMove", {
+      x: from.x + ((to.x - from.x) * step) / 10,
+      y: from.y + ((to.y - from.y) * step) / 10,
+    });
+  }
+  await whileHeld();
+  await touch("touchEnd", to);
+}
+
+async function centreOf(locator: ReturnType<Page["locator"]>) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test("the Up next sheet: the queue in play order, moved by touch and keys, shuffled, removed from, cleared, closed by back", async ({
+  page,
+}) => {
+  const entries = await albumEntries(page, 201);
+  const titles = entries.map((entry) => entry.title);
+  await page.goto("/");
+  await waitForHooks(page);
+  await startAlbum(page, 201, entries, 0);
+  await setPlaying(page, true);
+  await playsOn(page, 0.3);
+
+  await page.getByRole("button", { name: "Up next" }).click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheetRows(page).first()).toHaveAttribute("aria-current", "true");
+  expect((await rowTitles(page)).slice(0, 4)).toEqual(titles.slice(0, 4));
+  await page.screenshot({ path: `${shots}/up-next.png` });
+
+  // The song after the current one, dragged three places down by its handle.
+  const handle = sheetRows(page).nth(1).locator(".queue-row__handle");
+  const from = await centreOf(handle);
+  await touchDrag(page, from, { x: from.x, y: from.y + 3 * 64 }, () =>
+    page.screenshot({ path: `${shots}/mid-drag.png` }),
+  );
+  const afterDrag = [titles[0], titles[2], titles[3], titles[4], titles[1], ...titles.slice(5)];
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual(afterDrag.slice(0, (await rowTitles(page)).length));
+  await expect
+    .poll(async () => (await snapshot(page)).queueIds)
+    .toEqual([0, 2, 3, 4, 1, ...titles.slice(5).map((_, i) => i + 5)].map((i) => entries[i]!.id));
+
+  // From the keyboard: the new next song one place down.
+  await sheetRows(page).nth(1).getByRole("button", { name: "Move down" }).focus();
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(async () => (await rowTitles(page)).slice(0, 3))
+    .toEqual([titles[0], titles[3], titles[2]]);
+  await changesTo(page, entries[3]!);
+  await expect(sheetRows(page).nth(1)).toHaveAttribute("aria-current", "true");
+
+  // Shuffle on: the rows follow the player's order.
+  await page.keyboard.press("Escape");
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByTestId("audio-widget").first().getByRole("button", { name: "Shuffle" }).click();
+  await expect.poll(async () => (await snapshot(page)).shuffle).toBe(true);
+  await page.getByRole("button", { name: "Up next" }).click();
+  await expect(sheet(page).locator('[aria-current="true"]')).toBeVisible();
+  await page.screenshot({ path: `${shots}/up-next-shuffled.png` });
+  const shuffled = await page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as QueueHooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    const state = blocs.read(playback.holderTypes.SelectedAudioBloc).state;
+    return player.queueLayout.shuffleOrder.map((i) => state.playerPlaylist[i]!.title);
+  });
+  const shown = await rowTitles(page);
+  const currentAt = shuffled.indexOf(titles[3]!);
+  expect(shown).toContain(titles[3]);
+  expect(shown.slice(shown.indexOf(titles[3]!), shown.indexOf(titles[3]!) + 3)).toEqual(
+    shuffled.slice(currentAt, currentAt + 3),
+  );
+
+  // The current song removed: the one after it in the shuffle order plays.
+  const nextInShuffle = shuffled[currentAt + 1] ?? shuffled[currentAt - 1];
+  await sheet(page)
+    .locator('[aria-current="true"]')
+    .getByRole("button", { name: "Remove" })
+    .click();
+  await expect.poll(async () => (await snapshot(page)).songTitle).toBe(nextInShuffle);
+  await playsOn(page, 0.3);
+  await sheet(page).getByRole("button", { name: "Clear" }).click();
+  await expect
+    .poll(async () => (await snapshot(page)).queueIds.length)
+    .toBeLessThan(entries.length - 1);
+  await expect(sheetRows(page).last()).toHaveAttribute("aria-current", "true");
+
+  // Back closes the sheet alone; the player stays raised.
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Up next" })).toBeVisible();
+});

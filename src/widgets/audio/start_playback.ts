@@ -16,6 +16,7 @@ import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
 import { arrangedList, planQueueEdit, type QueueEdit } from "../../platform/audio/queue_edit";
+import { playOrder } from "../../platform/audio/queue_order";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
 import { type HolderReader, NavigationService } from "../../service/navigation_service";
 import { queueSourceEvents } from "../song_screen/song_queue";
@@ -219,6 +220,15 @@ export function editQueue(
   const { player, audioManager } = resolve(context);
   if (audioManager.heldBuild(player) === undefined) return false;
   return applyQueueEdit(edit, [], [], context);
+}
+
+/** Plays the song at `place` of the play order, from its start (a row of the queue view). */
+export function playFromQueue(place: number, context: PlaybackContext = {}): void {
+  const { player } = resolve(context);
+  const layout = player.queueLayout;
+  const index = playOrder({ ...layout, loopMode: "off" })[place];
+  if (index === undefined) return;
+  void player.seek(Duration.zero, { index }).then(() => player.play());
 }
 
 /**

@@ -6,6 +6,7 @@ import { arrowDownIconBtn } from "../app_bar/app_bar";
 import { useValueAfterStart } from "../audio/use_after_start";
 import { StarRating } from "../common/star_rating";
 import { shaderImage } from "../image/shader_image";
+import { UpNextButton } from "../queue/up_next";
 import "./now_playing.css";
 
 /** The five stars of a song's rating; taps on them change nothing. */
@@ -42,7 +43,10 @@ export function NowPlayingHeader({ rating, layout, thirdLine = "" }: NowPlayingH
   return (
     <div className="now-playing-header" data-testid="now-playing-header">
       <div className="now-playing-header__artwork">{shaderImage({ path: artwork })}</div>
-      <div className="now-playing-header__top">{arrowDownIconBtn()}</div>
+      <div className="now-playing-header__top">
+        {arrowDownIconBtn()}
+        <UpNextButton />
+      </div>
       <div className="now-playing-header__bottom">
         <div className="now-playing-header__rating">{rating}</div>
         <div style={{ height: 8 }} />
