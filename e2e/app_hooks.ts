@@ -1,27 +1,50 @@
-// What the lifecycle tests (update, resume, storage) reach on `window.__velmora`
-// of a test build, and the few steps they share.
-import { expect, type Page } from "@playwright/test";
+// What the browser tests reach on `window.__velmora` of a test build, the
+// steps they share (opening the app, the service's test hooks), and the
+// `test` they run under.
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import type { SeenRequest } from "../service/test_hooks";
+import type { createRestClient } from "../src/api/rest_client";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
 import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
 import type { DbProvider } from "../src/db/db_provider";
 import type { DbSongModel } from "../src/models/db/db_song_model";
+import type { Duration } from "../src/models/duration";
 import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
+import type { AudioPlayer } from "../src/platform/audio/audio_player";
+import type { randomShuffleOrder } from "../src/platform/audio/queue_order";
+import type * as DocumentsDirectory from "../src/platform/documents_directory";
 import type { StackNavigator } from "../src/service/stack_navigator";
-import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
+import type { liveSubscriptionCounts } from "../src/widgets/audio/audio_manager";
+import type {
+  queueSourceEvents,
+  restartInCurrentQueue,
+  startPlayback,
+  startSingleSongPlayback,
+} from "../src/widgets/audio/start_playback";
 import { serviceOrigin } from "./ports";
 
 export interface Hooks {
   DbProvider: typeof DbProvider;
   DbSongModel: typeof DbSongModel;
   navigator: StackNavigator;
+  routes: unknown[];
   blocs: BlocRegistry;
-  Duration: { fromSeconds(seconds: number): never };
+  SelectedAudioBloc: typeof SelectedAudioBloc;
+  PlayerManagerBloc: typeof PlayerManagerBloc;
+  AudioPlayer: typeof AudioPlayer;
+  documentsDirectory: typeof DocumentsDirectory;
+  createRestClient: typeof createRestClient;
+  Duration: typeof Duration;
+  randomShuffleOrder: typeof randomShuffleOrder;
   playback: {
     startPlayback: typeof startPlayback;
+    startSingleSongPlayback: typeof startSingleSongPlayback;
+    restartInCurrentQueue: typeof restartInCurrentQueue;
     queueSourceEvents: typeof queueSourceEvents;
     PlayerPlaylistModel: typeof PlayerPlaylistModel;
+    liveSubscriptionCounts: typeof liveSubscriptionCounts;
     holderTypes: {
       SelectedAudioBloc: typeof SelectedAudioBloc;
       PlayerManagerBloc: typeof PlayerManagerBloc;
@@ -46,7 +69,72 @@ export interface Entry {
   img: string;
 }
 
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
+/** The demo service's key, as the app sends it. */
+export const apiKey = "0123456789abcdef0123456789abcdef01234567";
+
+/**
+ * With E2E_CPU_THROTTLE=4 in the environment, every page of a test runs with
+ * its CPU slowed four times (through the debugging protocol), as on a loaded
+ * machine or a slow phone; unset, pages run as they are.
+ */
+const cpuThrottle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuThrottle });
+}
+
+/** Playwright's `test`, with the opt-in CPU throttle on every page. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    if (cpuThrottle > 1) context.on("page", (page) => void throttle(page).catch(() => undefined));
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    if (cpuThrottle > 1) await throttle(page);
+    await use(page);
+  },
+});
+
+/** The developer log of this page, from now on. */
+export function recordLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Fetches an answer of the demo service, as the app would. */
+export async function serviceJson<T>(path: string): Promise<T> {
+  const answer = await fetch(`${serviceOrigin}/${path}`, { headers: { velmoraKey: apiKey } });
+  expect(answer.ok).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** Adds a test hook to the demo service (see service/test_hooks.ts). */
+export async function addHook(hook: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${serviceOrigin}/__hooks`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(hook),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** Removes every hook: held answers go at once, and the request log starts afresh. */
+export async function clearHooks(): Promise<void> {
+  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
+}
+
+/** The requests the service saw since the hooks were last cleared, oldest first. */
+export async function serviceRequests(): Promise<SeenRequest[]> {
+  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
+  return ((await answer.json()) as { requests: SeenRequest[] }).requests;
+}
+
+/** Forgets the requests the service saw, keeping the hooks. */
+export async function forgetServiceRequests(): Promise<void> {
+  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+}
 
 /** An album's songs as the album-songs screen turns them into queue entries. */
 export async function albumEntries(page: Page, albumId: number): Promise<Entry[]> {
@@ -72,12 +160,36 @@ export async function albumEntries(page: Page, albumId: number): Promise<Entry[]
   });
 }
 
-/** Waits until the app's test handles are there. */
-export async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hooks = window.__velmora as Partial<Hooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback && hooks.navigator);
-  });
+/** Waits until the app's test handles `names` are there (by default those of the player and the screens). */
+export async function waitForHooks(
+  page: Page,
+  names: readonly (keyof Hooks)[] = ["blocs", "playback", "navigator"],
+): Promise<void> {
+  await page.waitForFunction(
+    (names) => names.every((name) => window.__velmora?.[name] !== undefined),
+    names,
+  );
+}
+
+/** Opens the app at `path` and waits for its test handles `names`. */
+export async function openApp(
+  page: Page,
+  path = "/",
+  names?: readonly (keyof Hooks)[],
+): Promise<void> {
+  await page.goto(path);
+  await waitForHooks(page, names);
+}
+
+/** Opens the app in a new page of `context` (another tab, or the app opened again). */
+export async function openAppIn(
+  context: BrowserContext,
+  path = "/",
+  names?: readonly (keyof Hooks)[],
+): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page, path, names);
+  return page;
 }
 
 /** Starts an album's queue at `index` as the album-songs screen does. */

@@ -1,21 +1,12 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioItem } from "../src/platform/audio/audio_player_types";
-import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import { type Hooks, openApp as openAppAt, test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
-
-/** What the page offers these tests (test builds only). */
-interface EngineHooks {
-  AudioPlayer: typeof AudioPlayer;
-  randomShuffleOrder(n: number): number[];
-  Duration: typeof import("../src/models/duration").Duration;
-  documentsDirectory: typeof DocumentsDirectory;
-}
 
 declare global {
   interface Window {
-    __velmora?: Record<string, unknown>;
     /** The player a test builds, kept between evaluate calls. */
     testPlayer?: AudioPlayer;
     testReports?: {
@@ -43,8 +34,7 @@ async function openApp(page: Page): Promise<void> {
       }),
     );
   }
-  await page.goto("/");
-  await page.waitForFunction(() => window.__velmora?.AudioPlayer !== undefined);
+  await openAppAt(page, "/", ["AudioPlayer"]);
 }
 
 /** A queue item for a fixture name or a service path. */
@@ -69,7 +59,7 @@ async function startQueue(
 ) {
   return page.evaluate(
     async ({ items, initialIndex, play, shuffleOrder }) => {
-      const hooks = window.__velmora as unknown as EngineHooks;
+      const hooks = window.__velmora as unknown as Hooks;
       const player = new hooks.AudioPlayer();
       window.testPlayer = player;
       const reports = {
@@ -199,7 +189,7 @@ function command(page: Page, name: string, ...args: unknown[]): Promise<void> {
   return page.evaluate(
     async ({ name, args }) => {
       const player = window.testPlayer as AudioPlayer;
-      const { Duration } = window.__velmora as unknown as EngineHooks;
+      const { Duration } = window.__velmora as unknown as Hooks;
       if (name === "seek") {
         const [seconds, index] = args as [number, number | undefined];
         await player.seek(Duration.fromSeconds(seconds), index === undefined ? {} : { index });
@@ -373,7 +363,7 @@ test("a song of the demo service streams from its src", async ({ page, request }
 test("a file in the documents directory plays with the network cut", async ({ page, context }) => {
   const bytes = [...readFileSync(new URL("./fixtures/song_short.mp3", import.meta.url))];
   const path = await page.evaluate(async (bytes) => {
-    const { documentsDirectory } = window.__velmora as unknown as EngineHooks;
+    const { documentsDirectory } = window.__velmora as unknown as Hooks;
     const path = `${await documentsDirectory.getApplicationDocumentsDirectory()}/offline-song.mp3`;
     await documentsDirectory.writeFileAtomically(path, new Uint8Array(bytes));
     return path;
@@ -392,7 +382,7 @@ test("a file in the documents directory plays with the network cut", async ({ pa
     .toBeGreaterThan(at + 0.5);
   // The network really is cut: the same song from the service cannot load.
   const streamed = await page.evaluate(async (url) => {
-    const { AudioPlayer } = window.__velmora as unknown as EngineHooks;
+    const { AudioPlayer } = window.__velmora as unknown as Hooks;
     return new AudioPlayer()
       .setQueue({
         items: [
@@ -416,7 +406,7 @@ test("a missing file fails with the player's code and message; a newer queue int
   page,
 }) => {
   const outcome = await page.evaluate(async (missing) => {
-    const { AudioPlayer } = window.__velmora as unknown as EngineHooks;
+    const { AudioPlayer } = window.__velmora as unknown as Hooks;
     const player = new AudioPlayer();
     const tag = { id: "1", title: "x", artist: "", artUri: "", playable: true };
     const failed = await player

@@ -1,21 +1,10 @@
-import { expect, type Page, test } from "@playwright/test";
-import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import { expect } from "@playwright/test";
+import { type Hooks, openApp, test } from "./app_hooks";
 
-declare global {
-  interface Window {
-    __velmora?: Record<string, unknown>;
-  }
-}
-
-type Documents = typeof DocumentsDirectory;
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__velmora?.documentsDirectory !== undefined);
-}
+type Documents = Hooks["documentsDirectory"];
 
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
+  await openApp(page, "/", ["documentsDirectory"]);
 });
 
 test("a written file appears under its name only once it is complete", async ({ page }) => {

@@ -1,19 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { dragPastEnd, openApp, openTab, recordLog, recordRequests, tab } from "./browse_support";
-import { serviceOrigin } from "./ports";
-
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearHooks() {
-  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-}
+import { expect, type Page } from "@playwright/test";
+import { addHook, clearHooks, openApp, recordLog, test } from "./app_hooks";
+import { dragPastEnd, openTab, recordRequests, tab } from "./browse_support";
 
 test.beforeEach(clearHooks);
 test.afterEach(clearHooks);

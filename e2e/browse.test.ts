@@ -1,16 +1,14 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { openApp, recordLog, serviceJson, test } from "./app_hooks";
 import {
   dragPastEnd,
   listView,
-  openApp,
   openTab,
   playButton,
   playbackState,
   playsOn,
   pullDown,
-  recordLog,
   recordRequests,
-  serviceJson,
   tab,
   topScreen,
 } from "./browse_support";

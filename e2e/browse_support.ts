@@ -1,27 +1,9 @@
 import { expect, type Page } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
-import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
+import type { Hooks } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
-export const apiKey = "0123456789abcdef0123456789abcdef01234567";
-
-interface Hooks {
-  blocs: BlocRegistry;
-  playback: {
-    holderTypes: {
-      SelectedAudioBloc: typeof SelectedAudioBloc;
-      PlayerManagerBloc: typeof PlayerManagerBloc;
-    };
-  };
-}
-
-/** Fetches an answer of the demo service, as the app would. */
-export async function serviceJson<T>(path: string): Promise<T> {
-  const answer = await fetch(`${serviceOrigin}/${path}`, { headers: { velmoraKey: apiKey } });
-  expect(answer.ok).toBe(true);
-  return (await answer.json()) as T;
-}
+// Opening the app is shared by every browser test.
+export { openApp } from "./app_hooks";
 
 /** The catalogue requests this page made, as paths after the service origin, in order. */
 export function recordRequests(page: Page): string[] {
@@ -33,21 +15,6 @@ export function recordRequests(page: Page): string[] {
     }
   });
   return paths;
-}
-
-/** The developer log of this page. */
-export function recordLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-export async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.goto(path);
-  await page.waitForFunction(() => {
-    const hooks = window.__velmora as Partial<Hooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback);
-  });
 }
 
 /** The selected-audio state and the player's position. */

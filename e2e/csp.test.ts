@@ -2,7 +2,8 @@
 // what only a header can say), and every screen of the route table, every
 // dashboard tab, a song start and the expanded player work without a single
 // violation of it, in the page or in its workers.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 /** The policy's directives, name → sources. */

@@ -1,24 +1,12 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import type { DbProvider } from "../src/db/db_provider";
-import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
-import { untilAppWorksOffline } from "./app_hooks";
-
-interface DbHooks {
-  DbProvider: typeof DbProvider;
-  DbSongModel: typeof DbSongModel;
-}
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+import type { DbSongFields } from "../src/models/db/db_song_model";
+import { type Hooks, openAppIn, test, untilAppWorksOffline, waitForHooks } from "./app_hooks";
 
 /** The other tab's writes while the holder closes. */
 interface DbWrites {
   outcomes: { songId: number; result: string; afterClose: boolean }[];
   holderClosed?: boolean;
   done: Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __velmora?: Record<string, unknown>;
-  }
 }
 
 const song = (songId: number): DbSongFields => ({
@@ -30,23 +18,19 @@ const song = (songId: number): DbSongFields => ({
   slug: `${songId}-song-${songId}.mp3`,
 });
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto("/");
-  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
-  return page;
-}
+/** The app in a new tab of `context`, once its database handle is there. */
+const newTab = (context: BrowserContext): Promise<Page> => openAppIn(context, "/", ["DbProvider"]);
 
 function insertFav(page: Page, fields: DbSongFields): Promise<number> {
   return page.evaluate((fields) => {
-    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
     return DbProvider.db.insertFavSong(new DbSongModel(fields));
   }, fields);
 }
 
 function favList(page: Page): Promise<DbSongFields[]> {
   return page.evaluate(async () => {
-    const { DbProvider } = window.__velmora as unknown as DbHooks;
+    const { DbProvider } = window.__velmora as unknown as Hooks;
     return (await DbProvider.db.showFavList()).map((row) => row.toMap());
   });
 }
@@ -54,12 +38,12 @@ function favList(page: Page): Promise<DbSongFields[]> {
 test("rows stay after a reload and after the app is closed and opened again", async ({
   context,
 }) => {
-  const page = await openApp(context);
+  const page = await newTab(context);
   expect(await favList(page)).toEqual([]);
   expect(await insertFav(page, song(11))).toBe(1);
   expect(await insertFav(page, song(12))).toBe(2);
   await page.evaluate(async () => {
-    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
     await DbProvider.db.insertDnSong(
       new DbSongModel({
         songId: 11,
@@ -73,14 +57,14 @@ test("rows stay after a reload and after the app is closed and opened again", as
   });
 
   await page.reload();
-  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+  await waitForHooks(page, ["DbProvider"]);
   expect(await favList(page)).toEqual([song(11), song(12)]);
 
   await page.close();
-  const reopened = await openApp(context);
+  const reopened = await newTab(context);
   expect(await favList(reopened)).toEqual([song(11), song(12)]);
   const downloads = await reopened.evaluate(async () => {
-    const { DbProvider } = window.__velmora as unknown as DbHooks;
+    const { DbProvider } = window.__velmora as unknown as Hooks;
     return (await DbProvider.db.searchDnSong(11)).map((row) => row.slug);
   });
   expect(downloads).toEqual(["11-a.mp3"]);
@@ -89,13 +73,13 @@ test("rows stay after a reload and after the app is closed and opened again", as
 });
 
 test("works with the network cut once the app has loaded", async ({ context }) => {
-  const page = await openApp(context);
+  const page = await newTab(context);
   await untilAppWorksOffline(page);
   await context.setOffline(true);
   try {
     // The worker script and SQLite's WASM come from the app's precache.
     await page.reload();
-    await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+    await waitForHooks(page, ["DbProvider"]);
     expect(await insertFav(page, song(21))).toBe(1);
     expect(await favList(page)).toEqual([song(21)]);
   } finally {
@@ -104,8 +88,8 @@ test("works with the network cut once the app has loaded", async ({ context }) =
 });
 
 test("two tabs share the one database without losing a row", async ({ context }) => {
-  const first = await openApp(context);
-  const second = await openApp(context);
+  const first = await newTab(context);
+  const second = await newTab(context);
   await insertFav(first, song(1));
   // Both tabs write at the same time.
   await Promise.all([
@@ -119,16 +103,16 @@ test("two tabs share the one database without losing a row", async ({ context })
 });
 
 test("when the holding tab closes, another tab takes the database over", async ({ context }) => {
-  const holder = await openApp(context);
+  const holder = await newTab(context);
   await insertFav(holder, song(1)); // the first tab to use the database holds it
-  const other = await openApp(context);
-  const third = await openApp(context);
+  const other = await newTab(context);
+  const third = await newTab(context);
   await insertFav(other, song(2));
 
   // Writes from the other tab keep coming while the holder closes: one row
   // after another, until three have started after the close.
   await other.evaluate(() => {
-    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
     const writes = window as unknown as DbWrites;
     writes.outcomes = [];
     writes.done = (async () => {
@@ -202,7 +186,7 @@ test("when the holding tab closes, another tab takes the database over", async (
 });
 
 test("a second opener of the file is refused and takes nothing away", async ({ context }) => {
-  const page = await openApp(context);
+  const page = await newTab(context);
   await insertFav(page, song(31));
   // Bypass the tab router: a second database worker tries to open the file
   // that the first one holds.
@@ -229,14 +213,14 @@ test("a second opener of the file is refused and takes nothing away", async ({ c
 
   expect(await favList(page)).toEqual([song(31)]);
   await page.reload();
-  await page.waitForFunction(() => window.__velmora?.DbProvider !== undefined);
+  await waitForHooks(page, ["DbProvider"]);
   expect(await favList(page)).toEqual([song(31)]);
 });
 
 /** Runs two operations in the page and returns how each failed. */
 function failuresOf(page: Page) {
   return page.evaluate(async () => {
-    const { DbProvider, DbSongModel } = window.__velmora as unknown as DbHooks;
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
     const row = {
       songId: 1,
       songSrc: "/a.mp3",
@@ -278,7 +262,7 @@ test.describe("where the database cannot run", () => {
       const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
       await route.fulfill({ response, body });
     });
-    const page = await openApp(context);
+    const page = await newTab(context);
     const expected = {
       name: "DbUnavailableError",
       message:
@@ -294,7 +278,7 @@ test.describe("where the database cannot run", () => {
     context,
   }) => {
     await context.route(workerScript, (route) => route.fulfill({ status: 404, body: "" }));
-    const page = await openApp(context);
+    const page = await newTab(context);
     const failures = await failuresOf(page);
     expect(failures).toHaveLength(2);
     for (const failure of failures) {
@@ -312,7 +296,7 @@ test.describe("where the database cannot run", () => {
     await context.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) =>
       served ? route.continue() : route.fulfill({ status: 404, body: "" }),
     );
-    const page = await openApp(context);
+    const page = await newTab(context);
     const failures = await failuresOf(page);
     expect(failures).toHaveLength(2);
     for (const failure of failures) {

@@ -1,13 +1,12 @@
 // Data use of gapless playback: the next song is fetched only within the
 // lead time of the current song's end (or at the change itself with
 // Save-Data), and a song skipped over costs no more of its bytes.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioItem } from "../src/platform/audio/audio_player_types";
 import { prefetchLeadSeconds as leadSeconds } from "../src/platform/audio/following_item";
+import { addHook, clearHooks, type Hooks, openApp, serviceJson, test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
-
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
 
 interface FetchCall {
   url: string;
@@ -71,24 +70,17 @@ async function watchBytes(page: Page) {
   };
 }
 
-async function albumSongUrls(page: Page, id: number): Promise<string[]> {
-  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  const body = (await answer.json()) as { playList: { src: string }[] };
-  return body.playList.map((p) => `${serviceOrigin}${p.src}`);
+async function albumSongUrls(id: number): Promise<string[]> {
+  const { playList } = await serviceJson<{ playList: { src: string }[] }>(`album/${id}`);
+  return playList.map((p) => `${serviceOrigin}${p.src}`);
 }
 
 /** Builds `window.testPlayer` over the URLs, loads the first at `position` and plays it; its length. */
 async function play(page: Page, urls: string[], position: number): Promise<number> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__velmora?.AudioPlayer !== undefined);
+  await openApp(page, "/", ["AudioPlayer", "Duration"]);
   return page.evaluate(
     async ({ urls, position }) => {
-      const hooks = window.__velmora as unknown as {
-        AudioPlayer: typeof AudioPlayer;
-        Duration: typeof import("../src/models/duration").Duration;
-      };
+      const hooks = window.__velmora as unknown as Hooks;
       const player = new hooks.AudioPlayer();
       window.testPlayer = player;
       const items: AudioItem[] = urls.map((url, i) => ({
@@ -116,22 +108,18 @@ const playerAt = (page: Page) =>
     playing: window.testPlayer?.playing ?? false,
   }));
 
-test.afterEach(async ({ page }) => {
-  await page.request.delete(`${serviceOrigin}/__hooks`);
-});
+test.afterEach(clearHooks);
 
 test("the next song is fetched only within the lead time of the current one's end", async ({
   page,
 }) => {
   await watchFetches(page);
-  const [first, second] = await albumSongUrls(page, 220);
+  const [first, second] = await albumSongUrls(220);
   const length = await play(page, [first!, second!], 0);
   // A few seconds before the lead time begins.
   await page.evaluate(
     async (at) => {
-      const { Duration } = window.__velmora as unknown as {
-        Duration: typeof import("../src/models/duration").Duration;
-      };
+      const { Duration } = window.__velmora as unknown as Hooks;
       await window.testPlayer?.seek(Duration.fromSeconds(at));
     },
     Math.max(0, length - leadSeconds - 3),
@@ -155,18 +143,14 @@ test("a skip forward cancels what was fetched ahead for the song skipped over", 
 }) => {
   await watchFetches(page);
   const network = await watchBytes(page);
-  const [first, second, third] = await albumSongUrls(page, 221);
+  const [first, second, third] = await albumSongUrls(221);
   // The service holds the answer for the song skipped over until the test lets it go,
   // so its fetch is still under way at the skips.
-  await page.request.post(`${serviceOrigin}/__hooks`, {
-    data: { path: new URL(second!).pathname.slice(1), delayMs: 600_000 },
-  });
+  await addHook({ path: new URL(second!).pathname.slice(1), delayMs: 600_000 });
   const length = await play(page, [first!, second!, third!], 0);
   await page.evaluate(
     async (at) => {
-      const { Duration } = window.__velmora as unknown as {
-        Duration: typeof import("../src/models/duration").Duration;
-      };
+      const { Duration } = window.__velmora as unknown as Hooks;
       await window.testPlayer?.seek(Duration.fromSeconds(at));
     },
     length - leadSeconds + 2,
@@ -183,19 +167,17 @@ test("a skip forward cancels what was fetched ahead for the song skipped over", 
   // Cancelled by the skips themselves, before the third song played on.
   expect(network.allCancelled(second!)).toBe(true);
   // Let the held answer go: it reaches nobody.
-  await page.request.delete(`${serviceOrigin}/__hooks`);
+  await clearHooks();
   expect(network.bytes(second!)).toBe(0);
   expect(network.bytes(third!)).toBeGreaterThan(0);
 });
 
 test("with Save-Data on, the next song is fetched only at the change itself", async ({ page }) => {
   await watchFetches(page, { saveData: true });
-  const [first, second] = await albumSongUrls(page, 222);
+  const [first, second] = await albumSongUrls(222);
   const length = await play(page, [first!, second!], 0);
   await page.evaluate(async (at) => {
-    const { Duration } = window.__velmora as unknown as {
-      Duration: typeof import("../src/models/duration").Duration;
-    };
+    const { Duration } = window.__velmora as unknown as Hooks;
     await window.testPlayer?.seek(Duration.fromSeconds(at));
   }, length - 4);
   await expect.poll(async () => (await playerAt(page)).index, { timeout: 15_000 }).toBe(1);

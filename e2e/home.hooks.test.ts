@@ -1,23 +1,10 @@
-import { expect, test } from "@playwright/test";
-import { serviceOrigin } from "./ports";
-
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearHooks() {
-  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-}
+import { expect } from "@playwright/test";
+import { addHook, clearHooks, forgetServiceRequests, serviceRequests, test } from "./app_hooks";
 
 async function homeRequests(): Promise<number> {
-  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { method: string; target: string }[] };
-  return requests.filter((request) => request.method === "GET" && request.target === "home").length;
+  return (await serviceRequests()).filter(
+    (request) => request.method === "GET" && request.target === "home",
+  ).length;
 }
 
 test.beforeEach(clearHooks);
@@ -94,13 +81,12 @@ test("artwork shown once comes from the service worker's cache afterwards", asyn
   // Only the worker's cache is left to answer: the browser's own HTTP cache is emptied.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
-  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+  await forgetServiceRequests();
   await page.reload();
   await expect(best.locator(".image-widget[data-state='loaded']").first()).toBeVisible({
     timeout: 15_000,
   });
-  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { target: string }[] };
+  const requests = await serviceRequests();
   expect(requests.filter((request) => request.target.startsWith("images/"))).toEqual([]);
   expect(requests.some((request) => request.target === "home")).toBe(true);
 });
@@ -145,7 +131,7 @@ test("pulling the feed down shows the refresh indicator, then asks for the feed 
   await page.goto("/");
   const best = page.getByRole("region", { name: "Best Songs" });
   await expect(best.getByRole("button").first()).toBeVisible({ timeout: 15_000 });
-  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+  await forgetServiceRequests();
 
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>

@@ -1,15 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
-import { serviceOrigin } from "./ports";
+import { expect, type Page } from "@playwright/test";
+import { type Hooks, serviceJson, test } from "./app_hooks";
 
 /** Position of the app's player in milliseconds, read through the test handles. */
 async function playerPositionMs(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const handles = window.__velmora as Record<string, unknown> & {
-      blocs: {
-        read(type: unknown): { state: { audioPlayer: { position: { inMilliseconds: number } } } };
-      };
-    };
-    return handles.blocs.read(handles.PlayerManagerBloc).state.audioPlayer.position.inMilliseconds;
+    const { blocs, PlayerManagerBloc } = window.__velmora as unknown as Hooks;
+    return blocs.read(PlayerManagerBloc).state.audioPlayer.position.inMilliseconds;
   });
 }
 
@@ -60,35 +56,25 @@ test("a best song expands the mini player, plays, and shows in the collapsed bar
   await page.screenshot({ path: "test-results/shots/miniplayer-collapsed.png" });
 });
 
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
-
 /** The selected-audio state and whether the player plays, read through the test handles. */
 async function playback(page: Page) {
   return page.evaluate(() => {
-    const handles = window.__velmora as Record<string, unknown> & {
-      blocs: { read(type: unknown): { state: Record<string, unknown> } };
-    };
-    const selected = handles.blocs.read(handles.SelectedAudioBloc).state;
-    const player = handles.blocs.read(handles.PlayerManagerBloc).state.audioPlayer as {
-      playing: boolean;
-    };
+    const { blocs, SelectedAudioBloc, PlayerManagerBloc } = window.__velmora as unknown as Hooks;
+    const selected = blocs.read(SelectedAudioBloc).state;
     return {
       isArtist: selected.isArtist,
       artistId: selected.artistId,
       songId: selected.songId,
-      queueLength: (selected.playerPlaylist as unknown[]).length,
-      playing: player.playing,
+      queueLength: selected.playerPlaylist.length,
+      playing: blocs.read(PlayerManagerBloc).state.audioPlayer.playing,
     };
   });
 }
 
 test("a featured artist stops the player and plays its song as the artist's", async ({ page }) => {
-  const answer = await fetch(`${serviceOrigin}/home`, { headers: { velmoraKey: apiKey } });
-  const features = (await answer.json()).features as {
-    type: string;
-    artist_id: number;
-    song_id: number;
-  }[];
+  const { features } = await serviceJson<{
+    features: { type: string; artist_id: number; song_id: number }[];
+  }>("home");
   const artistIndex = features.findIndex((feature) => feature.type === "artist");
   expect(artistIndex).toBeGreaterThan(0);
   const artist = features[artistIndex]!;
@@ -137,8 +123,9 @@ test("a featured artist stops the player and plays its song as the artist's", as
 });
 
 test("an event card opens the event page with its picture, title and text", async ({ page }) => {
-  const answer = await fetch(`${serviceOrigin}/home`, { headers: { velmoraKey: apiKey } });
-  const event = (await answer.json()).events[0] as { img: string; title: string; text: string };
+  const event = (
+    await serviceJson<{ events: { img: string; title: string; text: string }[] }>("home")
+  ).events[0]!;
   await page.goto("/");
   const card = page.getByRole("region", { name: "Events" }).getByRole("button").first();
   await expect(card).toBeVisible({ timeout: 15_000 });

@@ -1,8 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
-import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
-import type { startSingleSongPlayback } from "../src/widgets/audio/start_playback";
+import { expect, type Page } from "@playwright/test";
+import { type Hooks, test } from "./app_hooks";
 
 const shots = "test-results/shots";
 const storePageUrl = "https://store.example/apps/velmora-music";
@@ -119,15 +116,6 @@ test("the share card, icons included, hands the store link to the clipboard and 
   await expect(page.getByRole("status")).toHaveText("Link copied to the clipboard");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storePageUrl);
 });
-
-interface Hooks {
-  blocs: BlocRegistry;
-  playback: {
-    startSingleSongPlayback: typeof startSingleSongPlayback;
-    PlayerPlaylistModel: typeof PlayerPlaylistModel;
-    holderTypes: { MiniplayerBloc: typeof MiniplayerBloc };
-  };
-}
 
 for (const how of ["the app bar's Back", "the browser's back"] as const) {
   test(`leaving the menu by ${how} lowers an expanded mini player`, async ({ page }) => {

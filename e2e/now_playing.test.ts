@@ -1,6 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { untilAppWorksOffline } from "./app_hooks";
-import { openTab, pullDown, recordLog, recordRequests, tab, topScreen } from "./browse_support";
+import { expect, type Page } from "@playwright/test";
+import { recordLog, test, untilAppWorksOffline } from "./app_hooks";
+import { openTab, pullDown, recordRequests, tab, topScreen } from "./browse_support";
 import {
   albumEntries,
   type Entry,

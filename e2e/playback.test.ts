@@ -1,28 +1,13 @@
-import { expect, type Page, test } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
-import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
-import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
-import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
-import type { queueSourceEvents, startPlayback } from "../src/widgets/audio/start_playback";
-import { albumEntries as albumEntriesOf, type Entry } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import {
+  albumEntries as albumEntriesOf,
+  type Entry,
+  type Hooks,
+  openApp as openAppAt,
+  startAlbum,
+  test,
+} from "./app_hooks";
 import { serviceOrigin } from "./ports";
-
-/** What the test build offers these tests on `window.__velmora`. */
-interface PlaybackHooks {
-  blocs: BlocRegistry;
-  playback: {
-    startPlayback: typeof startPlayback;
-    queueSourceEvents: typeof queueSourceEvents;
-    PlayerPlaylistModel: typeof PlayerPlaylistModel;
-    liveSubscriptionCounts(): { index: number; playbackEvents: number };
-    holderTypes: {
-      SelectedAudioBloc: typeof SelectedAudioBloc;
-      PlayerManagerBloc: typeof PlayerManagerBloc;
-      MiniplayerBloc: typeof MiniplayerBloc;
-    };
-  };
-}
 
 const albumId = 201;
 
@@ -31,36 +16,18 @@ const albumEntries = (page: Page, id = albumId): Promise<Entry[]> => albumEntrie
 
 /** Opens the app on the dashboard, whose mini player the tests drive. */
 async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => {
-    const hooks = window.__velmora as Partial<PlaybackHooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback);
-  });
+  await openAppAt(page);
   await expect(page.getByTestId("miniplayer-panel")).toHaveCount(1);
 }
 
-async function start(page: Page, entries: Entry[], index: number): Promise<void> {
-  await page.evaluate(
-    ({ entries, index, albumId }) => {
-      const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
-      const models = entries.map((e) => new playback.PlayerPlaylistModel(e));
-      playback.startPlayback(
-        models,
-        index,
-        playback.queueSourceEvents({ kind: "album", albumId }),
-        {
-          holders: blocs,
-        },
-      );
-    },
-    { entries, index, albumId },
-  );
-}
+/** Starts `entries` at `index` as the album-songs screen of album 201 does. */
+const start = (page: Page, entries: Entry[], index: number) =>
+  startAlbum(page, albumId, entries, index);
 
 /** What the player and the selected-audio state say now. */
 function snapshot(page: Page) {
   return page.evaluate(() => {
-    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
     const { SelectedAudioBloc, PlayerManagerBloc } = playback.holderTypes;
     const player = blocs.read(PlayerManagerBloc).state.audioPlayer;
     const selected = blocs.read(SelectedAudioBloc).state;
@@ -126,7 +93,7 @@ const button = (page: Page, name: string) =>
 /** Seeks the player directly, e.g. to just before an item's end. */
 async function seekPlayer(page: Page, seconds: number): Promise<void> {
   await page.evaluate(async (seconds) => {
-    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
     const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
     const { Duration } = window.__velmora as unknown as {
       Duration: { fromSeconds(s: number): never };
@@ -137,7 +104,7 @@ async function seekPlayer(page: Page, seconds: number): Promise<void> {
 
 async function duration(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
     return blocs.read(playback.holderTypes.PlayerManagerBloc).state.total.inSeconds;
   });
 }
@@ -448,7 +415,7 @@ test.describe("downloaded songs", () => {
     // Offline the album view cannot load its album: play from the collapsed bar.
     await expect(panel(page).getByRole("alert")).toBeVisible();
     await page.evaluate(() => {
-      const { blocs, playback } = window.__velmora as unknown as PlaybackHooks;
+      const { blocs, playback } = window.__velmora as unknown as Hooks;
       blocs.read(playback.holderTypes.MiniplayerBloc).state.miniplayerController.collapse();
     });
     await button(page, "Play").click();

@@ -2,17 +2,20 @@
 // "Play", a snack bar says the song could not be played, the failure is
 // logged, and the queue still plays. A stall shorter than the limit is
 // waited out, and the song goes on where it stopped.
-import { expect, type Page, test } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { serviceOrigin } from "./ports";
-
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
-
-interface Hooks {
-  blocs: BlocRegistry;
-  // biome-ignore lint/suspicious/noExplicitAny: the page's own classes, reached at run time
-  playback: any;
-}
+import { expect, type Page } from "@playwright/test";
+import {
+  addHook,
+  albumEntries,
+  clearHooks,
+  type Entry,
+  type Hooks,
+  openApp,
+  recordLog,
+  serviceRequests,
+  snapshot,
+  startAlbum,
+  test,
+} from "./app_hooks";
 
 declare global {
   interface Window {
@@ -21,76 +24,27 @@ declare global {
   }
 }
 
-type Entry = Awaited<ReturnType<typeof albumEntries>>[number];
+test.afterEach(clearHooks);
 
-async function addHook(page: Page, hook: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.post(`${serviceOrigin}/__hooks`, { data: hook });
-  expect(answer.ok()).toBe(true);
-}
-
-const clearHooks = (page: Page) => page.request.delete(`${serviceOrigin}/__hooks`);
-
-test.afterEach(async ({ page }) => {
-  await clearHooks(page);
-});
-
-async function openApp(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  await page.goto("/");
-  await page.waitForFunction(() => {
-    const hooks = window.__velmora as Partial<Hooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback);
-  });
+/** Opens the app; the answer is its developer log from then on. */
+async function openLoggedApp(page: Page): Promise<string[]> {
+  const lines = recordLog(page);
+  await openApp(page);
   return lines;
-}
-
-async function albumEntries(page: Page, id: number) {
-  const answer = await page.request.get(`${serviceOrigin}/album/${id}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  const body = (await answer.json()) as {
-    songs: { id: number; title: string; name: string; slug: string }[];
-    playList: { id: number; src: string; img: string }[];
-  };
-  return body.songs.map((song, index) => ({
-    index,
-    src: body.playList.find((p) => p.id === song.id)!.src,
-    title: song.title,
-    name: song.name,
-    slug: `${song.id}-${song.slug}.mp3`,
-    id: song.id,
-    img: body.playList.find((p) => p.id === song.id)!.img,
-  }));
 }
 
 /** Starts the album's queue at `index` as a song row does, and follows the player's positions. */
 async function start(page: Page, albumId: number, entries: Entry[], index: number): Promise<void> {
-  await page.evaluate(
-    ({ albumId, entries, index }) => {
-      const { blocs, playback } = window.__velmora as unknown as Hooks;
-      playback.startPlayback(
-        entries.map((e) => new playback.PlayerPlaylistModel(e)),
-        index,
-        playback.queueSourceEvents({ kind: "album", albumId }),
-        { holders: blocs },
-      );
-      const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-      window.testPositions = [];
-      player.positionStream.subscribe((p: { inSeconds: number }) =>
-        window.testPositions?.push([player.currentIndex, p.inSeconds]),
-      );
-    },
-    { albumId, entries, index },
-  );
-}
-
-const player = (page: Page) =>
-  page.evaluate(() => {
+  await startAlbum(page, albumId, entries, index);
+  await page.evaluate(() => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
-    const p = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-    return { position: p.position.inSeconds as number, index: p.currentIndex as number | null };
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    window.testPositions = [];
+    player.positionStream.subscribe((p) =>
+      window.testPositions?.push([player.currentIndex, p.inSeconds]),
+    );
   });
+}
 
 const controls = (page: Page) => page.getByTestId("audio-widget");
 const button = (page: Page, name: string) =>
@@ -118,13 +72,13 @@ async function expectFailureShown(page: Page, lines: string[], title: string): P
 /** Next goes to the following song, and Play plays it. */
 async function expectQueueStillPlays(page: Page): Promise<void> {
   await button(page, "Next").click();
-  await expect.poll(async () => (await player(page)).index).toBe(1);
+  await expect.poll(async () => (await snapshot(page)).index).toBe(1);
   await button(page, "Play").click();
   await expect(button(page, "Pause")).toBeVisible();
   await expect
-    .poll(async () => (await player(page)).position, { timeout: 15_000 })
+    .poll(async () => (await snapshot(page)).position, { timeout: 15_000 })
     .toBeGreaterThan(0.5);
-  expect((await player(page)).index).toBe(1);
+  expect((await snapshot(page)).index).toBe(1);
 }
 
 const failures: [string, (src: string) => Record<string, unknown>[]][] = [
@@ -144,10 +98,10 @@ for (const [what, hooks] of failures) {
   test(`a song whose audio ${what} shows "Play" and the snack bar, and the queue plays on`, async ({
     page,
   }) => {
-    const lines = await openApp(page);
+    const lines = await openLoggedApp(page);
     const album = 212;
     const entries = await albumEntries(page, album);
-    for (const hook of hooks(entries[0]!.src.slice(1))) await addHook(page, hook);
+    for (const hook of hooks(entries[0]!.src.slice(1))) await addHook(hook);
     await start(page, album, entries, 0);
     await button(page, "Play").click();
     await expectFailureShown(page, lines, entries[0]!.title);
@@ -156,26 +110,25 @@ for (const [what, hooks] of failures) {
 }
 
 test("a song that stalls for less than the limit goes on where it stopped", async ({ page }) => {
-  const lines = await openApp(page);
+  const lines = await openLoggedApp(page);
   const album = 213;
   const entries = await albumEntries(page, album);
   const path = entries[0]!.src.slice(1);
   // About a second and a half of music, then nothing on that answer.
-  await addHook(page, { path, stallAfterBytes: 20_000, times: 1 });
+  await addHook({ path, stallAfterBytes: 20_000, times: 1 });
   await start(page, album, entries, 0);
   await button(page, "Play").click();
   await expect
     .poll(() => lines.filter((l) => l.startsWith("Asking for ")), { timeout: 15_000 })
     .toEqual([expect.stringMatching(/again from byte 20000: nothing arrived for \d+ ms$/)]);
   await expect
-    .poll(async () => (await player(page)).position, { timeout: 15_000 })
+    .poll(async () => (await snapshot(page)).position, { timeout: 15_000 })
     .toBeGreaterThan(4);
-  const requests = (await (await page.request.get(`${serviceOrigin}/__hooks/requests`)).json()) as {
-    requests: { target: string; range?: string }[];
-  };
-  expect(requests.requests.filter((r) => r.target === path).map((r) => r.range ?? "whole")).toEqual(
-    ["whole", "bytes=20000-"],
-  );
+  const requests = await serviceRequests();
+  expect(requests.filter((r) => r.target === path).map((r) => r.range ?? "whole")).toEqual([
+    "whole",
+    "bytes=20000-",
+  ]);
   // The position only went forward: the song never started over.
   const positions = await page.evaluate(() => window.testPositions ?? []);
   const first = positions.filter(([index]) => index === 0).map(([, seconds]) => seconds);
@@ -191,25 +144,25 @@ test("a song that stalls for less than the limit goes on where it stopped", asyn
 test("a song whose stream stops for good plays what arrived before it says so", async ({
   page,
 }) => {
-  const lines = await openApp(page);
+  const lines = await openLoggedApp(page);
   const album = 214;
   const entries = await albumEntries(page, album);
   const path = entries[0]!.src.slice(1);
   // About 14 s of music arrive, then nothing on any request: the stream fails 10 s after
   // its last byte, while music is still buffered.
-  await addHook(page, { path, stallAfterBytes: 170_000, times: 1 });
-  await addHook(page, { path, stallAfterBytes: 0 });
+  await addHook({ path, stallAfterBytes: 170_000, times: 1 });
+  await addHook({ path, stallAfterBytes: 0 });
   await start(page, album, entries, 0);
   await button(page, "Play").click();
   await expect
     .poll(() => lines.filter((l) => /^Streaming .* failed: /.test(l)).length, { timeout: 30_000 })
     .toBe(1);
-  const atFailure = (await player(page)).position;
+  const atFailure = (await snapshot(page)).position;
   expect(atFailure).toBeLessThan(13);
   await expect(page.getByRole("status")).toHaveText(`"${entries[0]!.title}" could not be played`, {
     timeout: 15_000,
   });
   // The buffered music went on playing past the moment the stream failed.
-  expect((await player(page)).position).toBeGreaterThan(atFailure + 0.5);
+  expect((await snapshot(page)).position).toBeGreaterThan(atFailure + 0.5);
   await expect(button(page, "Play")).toBeVisible();
 });

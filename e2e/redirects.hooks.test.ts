@@ -4,23 +4,12 @@
 // picture that ended elsewhere.
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { addHook, clearHooks, serviceRequests, test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-const clearHooks = () => fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-
 async function serviceTargets(): Promise<string[]> {
-  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { target: string }[] };
-  return requests.map((request) => request.target);
+  return (await serviceRequests()).map((request) => request.target);
 }
 
 /**

@@ -1,12 +1,13 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import {
   albumEntries,
   type Entry,
   type Hooks,
+  openApp as openAppAt,
   setPlaying,
   snapshot,
   startAlbum,
+  test,
   waitForHooks,
 } from "./app_hooks";
 import { serviceOrigin } from "./ports";
@@ -15,9 +16,9 @@ const albumId = 201;
 const keptKey = "velmora.keptPlayback";
 const shots = "test-results/resume-shots";
 
+/** Opens the app once its service worker is ready (it keeps the played files). */
 async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await waitForHooks(page);
+  await openAppAt(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
@@ -223,7 +224,7 @@ test("a downloaded song resumes from its file with the network cut", async ({ pa
   const bytes = [...(await audio.body())];
   await page.evaluate(
     async ({ slug, bytes }) => {
-      const docs = window.__velmora?.documentsDirectory as typeof DocumentsDirectory;
+      const docs = (window.__velmora as unknown as Hooks).documentsDirectory;
       const path = `${await docs.getApplicationDocumentsDirectory()}/${slug}`;
       await docs.writeFileAtomically(path, new Uint8Array(bytes));
     },

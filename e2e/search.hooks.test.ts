@@ -1,38 +1,27 @@
-import { expect, type Page, test } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
-import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
-import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
-import { serviceOrigin } from "./ports";
+import { expect, type Page } from "@playwright/test";
+import {
+  addHook,
+  clearHooks,
+  forgetServiceRequests,
+  type Hooks,
+  serviceJson,
+  serviceRequests,
+  test,
+} from "./app_hooks";
 
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
 const shots = "test-results/shots";
 
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearHooks() {
-  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-}
-
 async function searchTargets(): Promise<string[]> {
-  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { target: string }[] };
-  return requests.map((request) => request.target).filter((target) => target.startsWith("search"));
+  return (await serviceRequests())
+    .map((request) => request.target)
+    .filter((target) => target.startsWith("search"));
 }
 
 /** The titles the service itself gives for a term, in its order. */
 async function titlesFor(term: string): Promise<string[]> {
-  const answer = await fetch(`${serviceOrigin}/search/${encodeURIComponent(term)}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  const { items } = (await answer.json()) as { items: { title: string }[] };
+  const { items } = await serviceJson<{ items: { title: string }[] }>(
+    `search/${encodeURIComponent(term)}`,
+  );
   return items.map((item) => item.title);
 }
 
@@ -58,7 +47,7 @@ test("typing two letters searches after each; the first result stays while the s
 }) => {
   const [first, second] = [await titlesFor("b"), await titlesFor("bl")];
   expect(first).not.toEqual(second);
-  await fetch(`${serviceOrigin}/__hooks/requests`, { method: "DELETE" });
+  await forgetServiceRequests();
   await addHook({ path: "search/bl", delayMs: 60_000 });
   const field = await openSearch(page);
 
@@ -137,13 +126,6 @@ for (const [label, hook] of [
   });
 }
 
-interface Hooks {
-  blocs: BlocRegistry;
-  SelectedAudioBloc: typeof SelectedAudioBloc;
-  PlayerManagerBloc: typeof PlayerManagerBloc;
-  playback: { holderTypes: { MiniplayerBloc: typeof MiniplayerBloc } };
-}
-
 function playback(page: Page) {
   return page.evaluate(() => {
     const { blocs, SelectedAudioBloc, PlayerManagerBloc } = window.__velmora as unknown as Hooks;
@@ -180,8 +162,7 @@ test("a song result plays alone, under the file name made of its id and title", 
     },
   });
   // The track view asks the service for the song: song 12 answers as a real song does.
-  const song = await fetch(`${serviceOrigin}/song/1001`, { headers: { velmoraKey: apiKey } });
-  await addHook({ path: "song/12", body: await song.json() });
+  await addHook({ path: "song/12", body: await serviceJson("song/1001") });
   await openSearch(page);
   await expect(shownTitles(page)).toHaveText(["Blue Sky"]);
   // The row's tap area lies over its lines.

@@ -1,15 +1,7 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
-import { untilAppWorksOffline } from "./app_hooks";
-import { serviceOrigin } from "./ports";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { type Hooks, recordLog, serviceJson, test, untilAppWorksOffline } from "./app_hooks";
 
 const shots = "test-results/shots";
-
-interface Hooks {
-  blocs: BlocRegistry;
-  SelectedAudioBloc: typeof SelectedAudioBloc;
-}
 
 /** The fields of the selected-audio state these tests look at. */
 function selected(page: Page) {
@@ -40,14 +32,11 @@ async function openSearch(page: Page) {
   return page.getByLabel("Search the catalogue");
 }
 
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
-
 /** Types the term and waits for the service's own answer to it on screen. */
 async function searchFor(page: Page, field: Locator, term: string) {
-  const answer = await fetch(`${serviceOrigin}/search/${encodeURIComponent(term)}`, {
-    headers: { velmoraKey: apiKey },
-  });
-  const { items } = (await answer.json()) as { items: { title: string }[] };
+  const { items } = await serviceJson<{ items: { title: string }[] }>(
+    `search/${encodeURIComponent(term)}`,
+  );
   await field.fill(term);
   await expect(results(page).locator(".item-line--title")).toHaveText(
     items.map((item) => item.title),
@@ -74,8 +63,7 @@ test('a search with no match shows "Nothing found!"', async ({ page }) => {
 });
 
 test("an album result opens its songs with its id and name and plays nothing", async ({ page }) => {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
+  const lines = recordLog(page);
   const field = await openSearch(page);
   await searchFor(page, field, "a");
   const album = results(page)

@@ -1,32 +1,24 @@
 // A tapped song starts as early as it can: the queue goes to the player in the tap itself
 // when the downloaded files are known in memory (kept up to date across tabs), and a
 // stream begun ahead of its load is taken over by that load or dropped.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { AudioLocation } from "../src/platform/audio/audio_player_types";
 import {
   albumEntries,
   type Entry,
   type Hooks,
+  openApp,
   playsOn,
   setPlaying,
-  waitForHooks,
+  test,
 } from "./app_hooks";
 import { serviceOrigin } from "./ports";
-
-interface EngineHooks {
-  AudioPlayer: typeof AudioPlayer;
-}
 
 declare global {
   interface Window {
     preparedPlayer?: AudioPlayer;
   }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
-  await waitForHooks(page);
 }
 
 /**
@@ -139,7 +131,7 @@ test.describe("a stream begun ahead of its load", () => {
   function prepare(page: Page, path: string) {
     return page.evaluate(
       ({ url }) => {
-        const { AudioPlayer } = window.__velmora as unknown as EngineHooks;
+        const { AudioPlayer } = window.__velmora as unknown as Hooks;
         const player = new AudioPlayer();
         window.preparedPlayer = player;
         player.prepareStart({ kind: "url", url } satisfies AudioLocation);

@@ -1,18 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { serviceOrigin } from "./ports";
-
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearHooks() {
-  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-}
+import { expect, type Page } from "@playwright/test";
+import { addHook, clearHooks, test } from "./app_hooks";
 
 test.beforeEach(clearHooks);
 test.afterEach(clearHooks);

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { serviceJson } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
-const apiKey = "0123456789abcdef0123456789abcdef01234567";
 const shots = "test-results/shots";
 /** `HTMLMediaElement.NETWORK_EMPTY`: no source, no connection. */
 const HTMLMediaElementNetworkEmpty = 0;
@@ -31,10 +31,9 @@ function videoState(page: Page): Promise<VideoState> {
 test("the archive lists the service's videos with the same picture, and a row opens the single video", async ({
   page,
 }) => {
-  const answer = await fetch(`${serviceOrigin}/music-videos`, { headers: { velmoraKey: apiKey } });
-  const { videos } = (await answer.json()) as {
+  const { videos } = await serviceJson<{
     videos: { data: { title: string; date: string; video_id: number }[] };
-  };
+  }>("music-videos");
   await page.goto("/video");
   const list = layer(page, "/video").getByRole("region", { name: "Videos" });
   const rows = list.getByRole("button");
