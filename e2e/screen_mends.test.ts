@@ -67,6 +67,11 @@ test("every list of song cards takes its 108 per row", async ({ page }) => {
 
   await push(page, "/search");
   await topScreen(page).getByRole("searchbox").fill("a");
+  // The search for "a" has answered: its rows stay where they are.
+  await expect(topScreen(page).getByRole("region", { name: "Results" })).toHaveAttribute(
+    "aria-busy",
+    "false",
+  );
   expect(new Set(await pitches(cards(page))), "search").toEqual(new Set([108]));
 
   // The track view: a song result plays alone.
