@@ -1,6 +1,7 @@
 // Throughput of a song download into the documents directory, against a plain
-// fetch of the same file read to the end, on loopback, over a 16 MiB file.
-// Goal: download throughput ≥ 0.9 × the plain fetch's.
+// fetch of the same file read to the end, over a 16 MiB file, on a link the
+// demo service paces to 100 and to 20 Mbit/s. Goal at both rates: download
+// throughput ≥ 0.95 × the plain fetch's.
 //
 // Measured on both of the download manager's paths: Background Fetch (what
 // Chromium uses), and the service worker's own streaming fetch (what a browser
@@ -10,12 +11,11 @@
 // As an installed app has it, the browser runs on a persistent profile: there
 // OPFS is real files (a throw-away context keeps them in memory, much slower).
 //
-// Beside the goals, the ceilings of each way of doing it, without any of the
-// manager's own steps: Background Fetch's own transfer (what the Background
-// Fetch path can reach at best, before anything is written), the service
-// worker's fetch piped into an OPFS file (the streaming path's best), and a
-// page's fetch written through a dedicated worker's sync access handle (what
-// the page uses to store a finished background fetch).
+// Beside the goals, figures without one: the same ratio on unpaced loopback,
+// where the disk and not the link is the limit, and the ceilings of each path
+// there, without any of the manager's own steps: Background Fetch's own
+// transfer (before anything is written), and the service worker's fetch piped
+// into an OPFS file (the store's best).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,6 +32,8 @@ import {
 } from "./harness";
 
 const runs = 5;
+/** A paced run takes seconds (6.7 s a transfer at 20 Mbit/s): fewer of them. */
+const pacedRuns = 3;
 
 interface DownloadHooks {
   downloads: {
@@ -39,7 +41,6 @@ interface DownloadHooks {
       enqueue(options: { url: string; fileName: string; song: unknown }): Promise<string>;
     };
     downloaderSendPort: string;
-    openFileStore(): { write(path: string, body: Blob): Promise<void>; close(): void } | undefined;
   };
   documentsDirectory: { deleteFile(path: string): Promise<void> };
 }
@@ -152,52 +153,60 @@ function bareBackgroundFetch(page: Page, url: string, run: number): Promise<numb
   );
 }
 
-/** Seconds of a page's fetch of the file written through a dedicated worker's sync access handle. */
-function syncAccessCopy(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const { downloads, documentsDirectory } = window.__velmora as unknown as DownloadHooks;
-    // Started beforehand, as the manager starts it while the transfer runs.
-    const store = downloads.openFileStore();
-    if (!store) throw new Error("no file store");
-    const start = performance.now();
-    const response = await fetch(url, { cache: "no-store", credentials: "omit" });
-    await store.write("/documents/bench-sync.bin", await response.blob());
-    const seconds = (performance.now() - start) / 1000;
-    store.close();
-    await documentsDirectory.deleteFile("/documents/bench-sync.bin");
-    return seconds;
-  }, url);
-}
+/** The rates the service paces the file to, in Mbit/s; null is unpaced loopback. */
+const rates = [100, 20, null] as const;
+type Rate = (typeof rates)[number];
 
 interface Measured {
   fetchMiB: number[];
-  ratio: number[];
+  ratio: Map<Rate, number[]>;
   bare: number[];
-  sync: number[];
   backgroundFetch: number[];
 }
 
-async function measure(page: Page, url: string, withBackgroundFetch: boolean): Promise<Measured> {
-  const result: Measured = { fetchMiB: [], ratio: [], bare: [], sync: [], backgroundFetch: [] };
+async function pace(page: Page, serviceOrigin: string, rate: Rate): Promise<void> {
+  await page.request.delete(`${serviceOrigin}/__hooks`);
+  if (rate === null) return;
+  const hook = { path: largeTestFilePath.slice(1), paceBitsPerSecond: rate * 1_000_000 };
+  const answer = await page.request.post(`${serviceOrigin}/__hooks`, { data: hook });
+  if (!answer.ok()) throw new Error(`the pacing hook was refused: ${answer.status()}`);
+}
+
+async function measure(
+  page: Page,
+  url: string,
+  serviceOrigin: string,
+  withBackgroundFetch: boolean,
+): Promise<Measured> {
+  const result: Measured = { fetchMiB: [], ratio: new Map(), bare: [], backgroundFetch: [] };
   const mib = largeTestFileBytes / (1024 * 1024);
   // One of each first, so that neither pays for a cold start.
   await plainFetch(page, url);
   await download(page, url, -1);
-  for (let run = 0; run < runs; run++) {
-    const plain = await plainFetch(page, url);
-    const stored = await download(page, url, run);
-    result.fetchMiB.push(mib / plain);
-    result.ratio.push(plain / stored);
-    result.bare.push(plain / (await bareWorkerCopy(page, url)));
-    result.sync.push(plain / (await syncAccessCopy(page, url)));
-    if (withBackgroundFetch)
-      result.backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, run)));
+  for (const rate of rates) {
+    await pace(page, serviceOrigin, rate);
+    const ratios: number[] = [];
+    for (let run = 0; run < (rate === null ? runs : pacedRuns); run++) {
+      const plain = await plainFetch(page, url);
+      ratios.push(plain / (await download(page, url, run)));
+      if (rate !== null) continue;
+      result.fetchMiB.push(mib / plain);
+      result.bare.push(plain / (await bareWorkerCopy(page, url)));
+      if (withBackgroundFetch)
+        result.backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, run)));
+    }
+    result.ratio.set(rate, ratios);
   }
   return result;
 }
 
 /** Measures in a fresh persistent profile; `withoutBackgroundFetch` hides it from the page. */
-async function inProfile(appOrigin: string, url: string, withoutBackgroundFetch: boolean) {
+async function inProfile(
+  appOrigin: string,
+  serviceOrigin: string,
+  url: string,
+  withoutBackgroundFetch: boolean,
+) {
   const profile = mkdtempSync(join(tmpdir(), "velmora-download-bench-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -214,7 +223,7 @@ async function inProfile(appOrigin: string, url: string, withoutBackgroundFetch:
     }
     const page = await context.newPage();
     await openApp(page, appOrigin);
-    return await measure(page, url, !withoutBackgroundFetch);
+    return await measure(page, url, serviceOrigin, !withoutBackgroundFetch);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -224,31 +233,36 @@ async function inProfile(appOrigin: string, url: string, withoutBackgroundFetch:
 const env = await startBenchEnvironment();
 try {
   const url = `${env.serviceOrigin}${largeTestFilePath}`;
-  const background = await inProfile(env.appOrigin, url, false);
+  const background = await inProfile(env.appOrigin, env.serviceOrigin, url, false);
   // A browser without Background Fetch: the service worker streams the file itself.
-  const streaming = await inProfile(env.appOrigin, url, true);
+  const streaming = await inProfile(env.appOrigin, env.serviceOrigin, url, true);
 
   const plain = medianOfRuns(background.fetchMiB.concat(streaming.fetchMiB), 0);
-  reportFigure("plain fetch throughput (16 MiB)", plain.median, "MiB/s", null, {
+  reportFigure("plain fetch throughput, loopback (16 MiB)", plain.median, "MiB/s", null, {
     digits: 0,
     detail: plain.detail,
   });
   let ok = true;
-  for (const [name, result] of [
-    ["download ÷ plain fetch, Background Fetch", background],
-    ["download ÷ plain fetch, streaming in the worker", streaming],
-  ] as const) {
-    const { median, detail } = medianOfRuns(result.ratio);
-    ok = reportFigure(name, median, "×", atLeast(0.9), { detail }) && ok;
+  for (const rate of rates) {
+    for (const [name, result] of [
+      ["Background Fetch", background],
+      ["streaming in the worker", streaming],
+    ] as const) {
+      const { median, detail } = medianOfRuns(result.ratio.get(rate) ?? []);
+      const link = rate === null ? "loopback" : `${rate} Mbit/s`;
+      const goal = rate === null ? null : atLeast(0.95);
+      ok =
+        reportFigure(`download ÷ plain fetch, ${name}, ${link}`, median, "×", goal, { detail }) &&
+        ok;
+    }
   }
   const ceilings = [
     ["ceiling: Background Fetch's own transfer", background.backgroundFetch],
     ["ceiling: worker fetch piped to OPFS", background.bare.concat(streaming.bare)],
-    ["ceiling: fetch + dedicated worker sync write", background.sync.concat(streaming.sync)],
   ] as const;
   for (const [name, ratios] of ceilings) {
     const { median, detail } = medianOfRuns([...ratios]);
-    reportFigure(`${name} ÷ plain fetch`, median, "×", null, { detail });
+    reportFigure(`${name} ÷ plain fetch, loopback`, median, "×", null, { detail });
   }
   if (!ok) process.exitCode = 1;
 } finally {

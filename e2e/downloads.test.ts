@@ -13,6 +13,7 @@ import {
   playsOn,
   pressPlay,
   push,
+  putDocument,
   rowOf,
   snackBar,
   startAlbum,
@@ -26,8 +27,9 @@ test("the empty texts show on empty tables, under pull-to-refresh", async ({ pag
   await expect(page.getByRole("heading", { name: "Downloads" })).toBeVisible();
   await expect(page.getByText("Your Download List Is Empty!")).toBeVisible();
 
-  // A row stored meanwhile shows once a pull has turned the indicator and the table is read again.
+  // A download stored meanwhile shows once a pull has turned the indicator and the table is read again.
   const [entry] = await albumEntries(page, 206);
+  await putDocument(page, entry!.slug);
   await insertRows(page, "dn", [rowOf(entry!)]);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>

@@ -2,26 +2,35 @@
 import { expect, type Page } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
 import type * as DocumentsDirectory from "../src/platform/documents_directory";
-import type { DownloadTask } from "../src/platform/downloads/download_tasks";
+import type { Disagreements } from "../src/platform/downloads/download_sweep";
+import type { DownloadTask, DownloadTasks } from "../src/platform/downloads/download_tasks";
 import type { Hooks as AppHooks, Entry } from "./app_hooks";
 
 /** What the download tests reach beyond the lifecycle tests' handles. */
 export interface Hooks extends AppHooks {
   documentsDirectory: typeof DocumentsDirectory;
-  downloads: { tasks(): Promise<DownloadTask[]> };
+  downloads: {
+    tasks(): Promise<DownloadTask[]>;
+    taskList(): DownloadTasks;
+    disagreements(): Promise<Disagreements>;
+  };
 }
 
 export type { Entry } from "./app_hooks";
 export { albumEntries, startAlbum } from "./app_hooks";
 
 /** Opens the app and waits until its test handles and its service worker are there. */
-export async function openApp(page: Page, path = "/"): Promise<void> {
+export async function openApp(
+  page: Page,
+  path = "/",
+  { serviceWorker = true }: { serviceWorker?: boolean } = {},
+): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => {
     const hooks = window.__velmora as Partial<Hooks> | undefined;
     return Boolean(hooks?.blocs && hooks.playback && hooks.downloads && hooks.DbProvider);
   });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 export const snackBar = (page: Page) => page.getByRole("status");
@@ -43,6 +52,25 @@ export function downloadRows(page: Page): Promise<DbSongFields[]> {
     const { DbProvider } = window.__velmora as unknown as Hooks;
     return (await DbProvider.db.showDnList()).map((row) => row.toMap());
   });
+}
+
+/** Puts a file into the documents folder, as a finished download leaves it. */
+export function putDocument(page: Page, name: string, bytes: number[] = [1, 2, 3]): Promise<void> {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("documents", { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { name, bytes },
+  );
+}
+
+/** What files, tasks and rows disagree on, by the start-up sweep's own check. */
+export function disagreements(page: Page): Promise<Disagreements> {
+  return page.evaluate(() => (window.__velmora as unknown as Hooks).downloads.disagreements());
 }
 
 export function insertRows(page: Page, table: "fav" | "dn", rows: DbSongFields[]): Promise<void> {

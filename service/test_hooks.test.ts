@@ -169,6 +169,33 @@ describe("hooks", () => {
     expect(await next).toBe("ended");
   });
 
+  it("paces a body: at 8 kbit/s only its first slice comes before the hooks are cleared", async () => {
+    await addHook({ path: "media", paceBitsPerSecond: 8_000 });
+    const response = await fetch(`${server.url}/media/songs/1001.mp3`);
+    const whole = Number(response.headers.get("content-length"));
+    const reader = response.body!.getReader();
+    let received = 0;
+    while (received < 16 * 1024) received += (await reader.read()).value!.length;
+    expect(received).toBe(16 * 1024);
+    expect(whole).toBeGreaterThan(received);
+    const next = reader.read().then(
+      (r) => (r.done ? "ended" : "more"),
+      () => "ended",
+    );
+    await clearHooks();
+    expect(await next).toBe("ended");
+  });
+
+  it("sends a paced body whole, with its length", async () => {
+    const plain = new Uint8Array(
+      await (await fetch(`${server.url}/media/songs/1001.mp3`)).arrayBuffer(),
+    );
+    await addHook({ path: "media", paceBitsPerSecond: 1_000_000_000 });
+    const paced = await fetch(`${server.url}/media/songs/1001.mp3`);
+    expect(paced.headers.get("content-length")).toBe(String(plain.length));
+    expect(new Uint8Array(await paced.arrayBuffer())).toEqual(plain);
+  });
+
   it("adds latency to media without touching the JSON endpoints", async () => {
     await addHook({ path: "media", delayMs: 1500 });
     const order: string[] = [];

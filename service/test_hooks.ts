@@ -9,8 +9,7 @@
  *   GET    /__hooks/requests   the requests seen since the last clear, oldest first
  *   DELETE /__hooks/requests   forget the request log only
  */
-import type { Readable } from "node:stream";
-import { PassThrough } from "node:stream";
+import { PassThrough, Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 
@@ -36,6 +35,8 @@ export const hookSchema = z
     body: z.json().optional(),
     /** Send the headers (with the full length) and this many body bytes, then nothing more. */
     stallAfterBytes: z.int().min(0).optional(),
+    /** Send the body at this many bits per second, as a slower link would. */
+    paceBitsPerSecond: z.int().min(8_000).max(100_000_000_000).optional(),
     /** Drop the connection without any answer. */
     reset: z.literal(true).optional(),
     /** Apply to this many matching requests, then retire; forever when left out. */
@@ -79,6 +80,7 @@ export class TestHooks {
   private nextId = 1;
   private log: SeenRequest[] = [];
   private readonly stallAfter = new WeakMap<FastifyRequest, number>();
+  private readonly pace = new WeakMap<FastifyRequest, number>();
   private readonly stalled = new Set<Readable>();
   /** Answers held back by a delay; clearing the hooks lets them go at once. */
   private readonly held = new Set<() => void>();
@@ -165,6 +167,10 @@ export class TestHooks {
       // The stall counts bytes of the answer itself: send it uncompressed.
       request.headers["x-no-compression"] = "1";
     }
+    if (hook.paceBitsPerSecond !== undefined) {
+      this.pace.set(request, hook.paceBitsPerSecond);
+      request.headers["x-no-compression"] = "1";
+    }
     if (hook.location !== undefined) reply.header("location", hook.location);
     if (hook.malformed) {
       return reply
@@ -180,7 +186,8 @@ export class TestHooks {
 
   private async stall(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const keep = this.stallAfter.get(request);
-    if (keep === undefined) return payload;
+    const rate = this.pace.get(request);
+    if (keep === undefined && rate === undefined) return payload;
     const bytes =
       typeof payload === "string"
         ? Buffer.from(payload)
@@ -189,8 +196,42 @@ export class TestHooks {
           : undefined;
     if (!bytes) return payload;
     reply.header("content-length", bytes.length);
+    if (keep === undefined) return this.paced(bytes, rate as number);
     const stream = new PassThrough();
     stream.write(bytes.subarray(0, Math.min(keep, bytes.length)));
+    this.stalled.add(stream);
+    stream.on("close", () => this.stalled.delete(stream));
+    return stream;
+  }
+
+  /** The body in slices, each sent when a link of `bitsPerSecond` would have carried it. */
+  private paced(bytes: Buffer, bitsPerSecond: number): Readable {
+    const slice = 16 * 1024;
+    const start = performance.now();
+    let sent = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stream = new Readable({
+      read() {
+        if (sent >= bytes.length) {
+          this.push(null);
+          return;
+        }
+        const due = start + ((sent * 8) / bitsPerSecond) * 1000;
+        timer = setTimeout(
+          () => {
+            const end = Math.min(sent + slice, bytes.length);
+            const chunk = bytes.subarray(sent, end);
+            sent = end;
+            this.push(chunk);
+          },
+          Math.max(0, due - performance.now()),
+        );
+      },
+      destroy(error, callback) {
+        clearTimeout(timer);
+        callback(error);
+      },
+    });
     this.stalled.add(stream);
     stream.on("close", () => this.stalled.delete(stream));
     return stream;

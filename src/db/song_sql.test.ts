@@ -99,6 +99,14 @@ describe("the eight operations", () => {
     expect(run({ op: "searchDnSong", args: [3] })).toEqual([song(3, "As download")]);
   });
 
+  it("records a download once: a second insert of the same song and file answers the first row", () => {
+    const first = run({ op: "insertDnSong", args: [song(7)] });
+    expect(run({ op: "insertDnSong", args: [song(7)] })).toBe(first);
+    expect(run({ op: "showDnList", args: [] })).toEqual([song(7)]);
+    const otherFile = { ...song(7), slug: "7-other.mp3" };
+    expect(run({ op: "insertDnSong", args: [otherFile] })).toBe(first + 1);
+  });
+
   it("never reuses the ids of deleted rows, and rows never show their id", () => {
     expect(run({ op: "insertDnSong", args: [song(1)] })).toBe(1);
     expect(run({ op: "insertDnSong", args: [song(2)] })).toBe(2);
@@ -150,8 +158,17 @@ describe("the eight operations", () => {
     [
       "insertDnSong",
       { op: "insertDnSong", args: [song(8)] },
-      "INSERT INTO tbl_download(songId, songSrc, songTitle, songName, songImg, slug) VALUES(?,?,?,?,?,?)",
-      [8, "/media/audio/8.mp3", "Song 8", "Ana Lüthi", "/media/art/8.png", "8-song-8.mp3"],
+      "INSERT INTO tbl_download(songId, songSrc, songTitle, songName, songImg, slug) SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM tbl_download WHERE songId = ? AND slug = ?)",
+      [
+        8,
+        "/media/audio/8.mp3",
+        "Song 8",
+        "Ana Lüthi",
+        "/media/art/8.png",
+        "8-song-8.mp3",
+        8,
+        "8-song-8.mp3",
+      ],
     ],
     [
       "deleteDnSong",

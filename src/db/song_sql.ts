@@ -65,12 +65,15 @@ export const operationSql: Readonly<Record<DbOperationName, string>> = {
   deleteFavSong: "DELETE FROM tbl_favorite WHERE songId = ?",
   searchFavSong: "SELECT * FROM tbl_favorite WHERE songId = ?",
   showFavList: "SELECT * FROM tbl_favorite",
+  // A download is recorded once: a second insert naming the same song and file adds nothing.
   insertDnSong:
-    "INSERT INTO tbl_download(songId, songSrc, songTitle, songName, songImg, slug) VALUES(?,?,?,?,?,?)",
+    "INSERT INTO tbl_download(songId, songSrc, songTitle, songName, songImg, slug) SELECT ?,?,?,?,?,? WHERE NOT EXISTS (SELECT 1 FROM tbl_download WHERE songId = ? AND slug = ?)",
   deleteDnSong: "DELETE FROM tbl_download WHERE songId = ?",
   searchDnSong: "SELECT * FROM tbl_download WHERE songId = ?",
   showDnList: "SELECT * FROM tbl_download",
 };
+
+const recordedDownloadSql = "SELECT id FROM tbl_download WHERE songId = ? AND slug = ? LIMIT 1";
 
 function storageClass(value: SqlValue): string {
   if (value === null) return "NULL";
@@ -159,8 +162,15 @@ export function runSongOperation(
   const sql = operationSql[request.op];
   switch (request.op) {
     case "insertFavSong":
-    case "insertDnSong":
       return executor.run(sql, songArgument(request.args)).lastInsertRowId;
+    case "insertDnSong": {
+      const values = songArgument(request.args);
+      const key = [values[dbSongColumns.indexOf("songId")], values[dbSongColumns.indexOf("slug")]];
+      const inserted = executor.run(sql, [...values, ...(key as SqlValue[])]);
+      if (inserted.changes > 0) return inserted.lastInsertRowId;
+      // Already recorded: the answer is the row that is there.
+      return Number(executor.query(recordedDownloadSql, key as SqlValue[]).rows[0]?.[0] ?? 0);
+    }
     case "deleteFavSong":
     case "deleteDnSong":
       return executor.run(sql, [songIdArgument(request.args)]).changes;

@@ -94,6 +94,25 @@ export async function deleteFile(path: string): Promise<void> {
   }
 }
 
+/** The names and sizes of the files in the documents directory; none when it is not there yet. */
+export async function listDocuments(): Promise<{ name: string; size: number }[]> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await storageRoot()).getDirectoryHandle(documentsDirectoryName);
+  } catch (error) {
+    if (isNotFound(error)) return [];
+    throw error;
+  }
+  const files: { name: string; size: number }[] = [];
+  for await (const [name, handle] of (
+    folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (handle.kind === "file")
+      files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+  }
+  return files;
+}
+
 export async function readFile(path: string): Promise<File> {
   const { folder, name } = await locate(path, false);
   const handle = await folder.getFileHandle(name);

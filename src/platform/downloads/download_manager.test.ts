@@ -4,9 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import type { DbSongModel } from "../../models/db/db_song_model";
 import { DownloadManager, type DownloadManagerDeps } from "./download_manager";
-import { DownloadTaskStatus, storeBodyType, storeLockName } from "./download_status";
-import { DownloadTasks } from "./download_tasks";
-import type { FileStore } from "./file_store";
+import { DownloadTaskStatus } from "./download_status";
+import { DownloadTasks, staleAfterMs } from "./download_tasks";
 import { PortRegistry } from "./port_registry";
 
 const url = `${AppConfig.serviceOrigin}/media/songs/1001.mp3`;
@@ -38,6 +37,7 @@ function setUp(overrides: Partial<DownloadManagerDeps> = {}) {
         started.push(id);
         return {};
       }),
+      getIds: async () => [],
     },
   } as unknown as ServiceWorkerRegistration;
   const inserted: DbSongModel[] = [];
@@ -52,9 +52,8 @@ function setUp(overrides: Partial<DownloadManagerDeps> = {}) {
       return inserted.length;
     },
     channel: () => undefined,
-    locks: () => undefined,
-    openFileStore: () => undefined,
-    workerMessages: () => undefined,
+    removePartial: vi.fn(async () => undefined),
+    sweep: async () => undefined,
     ...overrides,
   };
   const manager = new DownloadManager(deps);
@@ -117,32 +116,6 @@ describe("DownloadManager.enqueue", () => {
     expect(manager.isDownloading(song.slug)).toBe(false);
   });
 
-  it("a refusal that comes while the task is still being recorded leaves no task behind", async () => {
-    let refused!: () => void;
-    const sizeLookRefused = new Promise<void>((resolve) => {
-      refused = resolve;
-    });
-    // The record lands only after the size look has failed.
-    class SlowList extends DownloadTasks {
-      override async put(task: Parameters<DownloadTasks["put"]>[0]) {
-        await sizeLookRefused;
-        await super.put(task);
-      }
-    }
-    const list = new SlowList(createStore(`downloads-${storeNumber++}`, "tasks"));
-    const { manager, started, messages } = setUp({
-      tasks: list,
-      fetch: async () => {
-        queueMicrotask(refused);
-        return new Response(null, { status: 404 });
-      },
-    });
-    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
-    expect(messages).toEqual([[taskId, DownloadTaskStatus.failed, 0]]);
-    expect(started).toEqual([]);
-    expect(await list.all()).toEqual([]);
-  });
-
   it("checks nothing against the quota when the size is unknown", async () => {
     const estimate = vi.fn(async () => ({ quota: 1, usage: 1 }));
     const { manager, started } = setUp({
@@ -173,6 +146,7 @@ describe("DownloadManager.enqueue", () => {
       active: { postMessage: (message: unknown) => posted.push(message) },
       backgroundFetch: {
         fetch: async () => Promise.reject(new DOMException("no", "NotAllowedError")),
+        getIds: async () => [],
       },
     } as unknown as ServiceWorkerRegistration;
     const { manager } = setUp({ registration: async () => registration });
@@ -190,233 +164,35 @@ describe("DownloadManager.enqueue", () => {
   });
 });
 
-/** A background fetch as the page that started it sees it, settled by the test. */
-class FakeBackgroundFetch extends EventTarget {
-  result: "" | "success" | "failure" = "";
-  downloaded = 0;
-  constructor(
-    readonly id: string,
-    readonly answer: () => Response,
-  ) {
-    super();
-  }
-  settle(result: "success" | "failure") {
-    this.result = result;
-    this.dispatchEvent(new Event("progress"));
-  }
-  async matchAll() {
-    return [{ request: new Request(url), responseReady: Promise.resolve(this.answer()) }];
-  }
-}
-
-function storedAnswer(body: string, announced = body.length) {
-  const response = new Response(body, { headers: { "content-length": String(announced) } });
-  Object.defineProperty(response, "url", { value: url });
-  return response;
-}
-
-/** A manager whose page stores downloads itself: locks, a file store, the worker's messages. */
-function setUpStore(
-  answer: () => Response,
-  write?: FileStore["write"],
-  streaming?: { channel: string },
+/** Puts a task in the list as a runner would have left it. */
+async function leaveTask(
+  tasks: DownloadTasks,
+  taskId: string,
+  to: "stored" | "running",
+  createdAt = Date.now(),
 ) {
-  const held = new Set<string>();
-  const locks = {
-    request: async (name: string, callback: () => Promise<unknown>) => {
-      held.add(name);
-      try {
-        return await callback();
-      } finally {
-        held.delete(name);
-      }
-    },
-  } as unknown as LockManager;
-  const writes: { path: string; body: string; locked: boolean }[] = [];
-  const store = {
-    write: vi.fn(
-      write ??
-        (async (path: string, body: Blob) => {
-          writes.push({ path, body: await body.text(), locked: held.size > 0 });
-        }),
-    ),
-    close: vi.fn(),
-  };
-  let fetched: FakeBackgroundFetch | undefined;
-  /** What the worker was asked, with whether the page held a lock by then. */
-  const asked: { message: unknown; locked: boolean }[] = [];
-  const registration = {
-    active: { postMessage: (message: unknown) => asked.push({ message, locked: held.size > 0 }) },
-    backgroundFetch: streaming
-      ? undefined
-      : {
-          fetch: async (id: string) => {
-            fetched = new FakeBackgroundFetch(id, answer);
-            return fetched;
-          },
-        },
-  } as unknown as ServiceWorkerRegistration;
-  const workerMessages = new EventTarget();
-  const context = setUp({
-    registration: async () => registration,
-    locks: () => locks,
-    openFileStore: () => store,
-    workerMessages: () => workerMessages,
-    ...(streaming ? { channel: () => new BroadcastChannel(streaming.channel) } : {}),
-  });
-  return {
-    ...context,
-    held,
-    writes,
-    store,
-    asked,
-    workerMessages,
-    fetched: () => fetched as FakeBackgroundFetch,
-  };
+  await tasks.create({ taskId, url, fileName: `${taskId}-${song.slug}`, song, createdAt });
+  await tasks.start(taskId, createdAt);
+  if (to === "stored") await tasks.store(taskId);
+  return taskId;
 }
 
-describe("a background fetch's answer, stored by the page that started it", () => {
-  it("writes the answer through the page's own writer under the task's lock, then reports it complete", async () => {
-    const { manager, tasks, messages, inserted, held, writes, store, fetched } = setUpStore(() =>
-      storedAnswer("song bytes"),
-    );
-    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
-    // The lock is taken while the fetch runs, so the service worker waits for the page.
-    await vi.waitFor(() => expect(held).toEqual(new Set([storeLockName(taskId)])));
-    fetched().settle("success");
-    await vi.waitFor(() =>
-      expect(messages).toContainEqual([taskId, DownloadTaskStatus.complete, 100]),
-    );
-    expect(writes).toEqual([{ path: `/documents/${song.slug}`, body: "song bytes", locked: true }]);
-    // With no control shown, the page records the song itself.
-    await vi.waitFor(() => expect(inserted.map((row) => row.toMap())).toEqual([song]));
-    expect(await tasks.all()).toEqual([]);
-    expect(held.size).toBe(0);
-    expect(store.close).toHaveBeenCalled();
-  });
-
-  it.each([
-    ["the fetch failed", "failure" as const, () => storedAnswer("song bytes"), undefined],
-    [
-      "the answer is shorter than announced",
-      "success" as const,
-      () => storedAnswer("song", 10),
-      undefined,
-    ],
-    [
-      "the page's writer fails",
-      "success" as const,
-      () => storedAnswer("song bytes"),
-      async () => Promise.reject(new DOMException("full", "QuotaExceededError")),
-    ],
-  ])(
-    "when %s, reports nothing and leaves the task to the service worker",
-    async (_label, result, answer, write) => {
-      const { manager, tasks, messages, held, writes, store, fetched } = setUpStore(answer, write);
-      const taskId = await manager.enqueue({ url, fileName: song.slug, song });
-      await vi.waitFor(() => expect(held.size).toBe(1));
-      fetched().settle(result);
-      await vi.waitFor(() => expect(held.size).toBe(0));
-      expect(writes).toEqual([]);
-      expect(messages).toEqual([]);
-      expect(await tasks.get(taskId)).toMatchObject({ status: DownloadTaskStatus.enqueued });
-      expect(store.close).toHaveBeenCalled();
-    },
-  );
-
-  it("stores nothing when the service worker has completed the task first", async () => {
-    const { manager, tasks, held, writes, fetched } = setUpStore(() => storedAnswer("song bytes"));
-    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
-    await vi.waitFor(() => expect(held.size).toBe(1));
-    await tasks.setStatus(taskId, DownloadTaskStatus.complete, 100);
-    fetched().settle("success");
-    await vi.waitFor(() => expect(held.size).toBe(0));
-    expect(writes).toEqual([]);
-  });
-});
-
-describe("a streaming download's body, stored by the page that asked for it", () => {
-  let channelNumber = 0;
-  const streamingStore = () => {
-    const channel = `downloads-${channelNumber++}`;
-    const context = setUpStore(() => storedAnswer(""), undefined, { channel });
-    /** A status report of the service worker, as the channel brings it. */
-    const report = (taskId: string, status: number, progress: number) => {
-      const worker = new BroadcastChannel(channel);
-      worker.postMessage([taskId, status, progress]);
-      worker.close();
-    };
-    return { ...context, report };
-  };
-  const handOver = (target: EventTarget, taskId: string, body: Blob) =>
-    target.dispatchEvent(
-      new MessageEvent("message", { data: { type: storeBodyType, taskId, body } }),
-    );
-
-  it("holds the task's lock before the worker hears of it, writes the body it hands over, and reports it complete", async () => {
-    const { manager, messages, inserted, held, writes, asked, workerMessages, store } =
-      streamingStore();
-    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
-    expect(asked).toEqual([
-      { message: expect.objectContaining({ type: "velmora-download", taskId }), locked: true },
-    ]);
-    // Another task's body is not this one's.
-    handOver(workerMessages, "another-task", new Blob(["other bytes"]));
-    handOver(workerMessages, taskId, new Blob(["song bytes"]));
-    await vi.waitFor(() =>
-      expect(messages).toContainEqual([taskId, DownloadTaskStatus.complete, 100]),
-    );
-    expect(writes).toEqual([{ path: `/documents/${song.slug}`, body: "song bytes", locked: true }]);
-    await vi.waitFor(() => expect(inserted.map((row) => row.toMap())).toEqual([song]));
-    expect(held.size).toBe(0);
-    expect(store.close).toHaveBeenCalled();
-  });
-
-  it.each([
-    ["fails", DownloadTaskStatus.failed],
-    ["completes without handing the body over", DownloadTaskStatus.complete],
-  ])(
-    "when the worker's download %s, lets go of the lock and writes nothing",
-    async (_label, status) => {
-      const one = streamingStore();
-      const taskId = await one.manager.enqueue({ url, fileName: song.slug, song });
-      expect(one.held.size).toBe(1);
-      one.report(taskId, status, status === DownloadTaskStatus.complete ? 100 : 0);
-      await vi.waitFor(() => expect(one.held.size).toBe(0));
-      expect(one.writes).toEqual([]);
-      expect(one.store.close).toHaveBeenCalled();
-    },
-  );
-});
-
-describe("recording a completed download", () => {
-  async function completedTask(tasks: DownloadTasks, taskId = "task-1") {
-    await tasks.put({
-      taskId,
-      url,
-      fileName: song.slug,
-      status: DownloadTaskStatus.complete,
-      progress: 100,
-      song,
-      createdAt: 0,
-    });
-    return taskId;
-  }
-
-  it("writes the task's own song once, however many pages see the completion", async () => {
+describe("recording a stored download", () => {
+  it("writes the row before the task is retired, however many pages see the completion", async () => {
     const one = setUp();
-    const taskId = await completedTask(one.tasks);
+    const taskId = await leaveTask(one.tasks, "task-1", "stored");
     const other = new DownloadManager({ ...one.deps });
     const [a, b] = await Promise.all([
       one.manager.recordCompletion(taskId),
       other.recordCompletion(taskId),
     ]);
-    expect([a, b].filter(Boolean)).toHaveLength(1);
-    expect(one.inserted.map((row) => row.toMap())).toEqual([song]);
+    // Both may write: the table keeps one row per song and file (see song_sql).
+    expect([a, b].filter(Boolean).length).toBeGreaterThanOrEqual(1);
+    expect(one.inserted.map((row) => row.toMap())).toContainEqual(song);
     expect(await one.tasks.all()).toEqual([]);
   });
 
-  it("a row that cannot be written leaves the task for the next try", async () => {
+  it("a row that cannot be written leaves the task stored for the next try", async () => {
     let broken = true;
     const { manager, tasks, inserted } = setUp({
       insertDnSong: async (row) => {
@@ -425,7 +201,7 @@ describe("recording a completed download", () => {
         return 1;
       },
     });
-    const taskId = await completedTask(tasks);
+    const taskId = await leaveTask(tasks, "task-1", "stored");
     await expect(manager.recordCompletion(taskId)).rejects.toThrow("database unavailable");
     expect(await tasks.get(taskId)).toMatchObject({ status: DownloadTaskStatus.complete, song });
     broken = false;
@@ -436,26 +212,65 @@ describe("recording a completed download", () => {
 
   it("a task that is still running is not recorded", async () => {
     const { manager, tasks, inserted } = setUp();
-    await tasks.put({
-      taskId: "t",
-      url,
-      fileName: song.slug,
-      status: DownloadTaskStatus.running,
-      progress: 50,
-      song,
-      createdAt: 0,
-    });
+    await leaveTask(tasks, "t", "running");
     expect(await manager.recordCompletion("t")).toBeUndefined();
     expect(inserted).toEqual([]);
   });
 
-  it("start-up records downloads that completed while no page was open", async () => {
+  it("start-up records downloads that were stored while no page was open", async () => {
     const { manager, tasks, inserted } = setUp();
-    await completedTask(tasks, "a");
-    await completedTask(tasks, "b");
+    await leaveTask(tasks, "a", "stored");
+    await leaveTask(tasks, "b", "stored");
     await manager.initialize();
     await vi.waitFor(() => expect(inserted).toHaveLength(2));
     expect(await tasks.all()).toEqual([]);
+  });
+});
+
+describe("a task whose runner is gone", () => {
+  it("is failed, its partial file dropped, and a new request starts the download again", async () => {
+    const { manager, tasks, started, messages, deps } = setUp();
+    const lost = "lost-task";
+    await tasks.create({ taskId: lost, url, fileName: song.slug, song, createdAt: 0 });
+    await tasks.start(lost, Date.now() - staleAfterMs - 1);
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    expect(taskId).not.toBe(lost);
+    expect(deps.removePartial).toHaveBeenCalledWith(song.slug);
+    expect(messages).toContainEqual([lost, DownloadTaskStatus.failed, 0]);
+    expect(started).toEqual([taskId]);
+    expect((await tasks.all()).map((task) => task.taskId)).toEqual([taskId]);
+  });
+
+  it("is kept while it still beats, or while the browser runs its background fetch", async () => {
+    const registration = {
+      active: { postMessage: () => undefined },
+      backgroundFetch: { fetch: vi.fn(), getIds: async () => ["fetching"] },
+    } as unknown as ServiceWorkerRegistration;
+    const { manager, tasks, deps } = setUp({ registration: async () => registration });
+    const old = Date.now() - staleAfterMs - 1;
+    await tasks.create({ taskId: "fetching", url, fileName: "a.mp3", song, createdAt: old });
+    await tasks.start("fetching", old);
+    await tasks.create({ taskId: "beating", url, fileName: song.slug, song, createdAt: old });
+    await tasks.start("beating", old);
+    await tasks.beat("beating", 40);
+    expect(await manager.enqueue({ url, fileName: song.slug, song })).toBe("beating");
+    expect(deps.removePartial).not.toHaveBeenCalled();
+    expect((await tasks.all()).map((task) => task.taskId).sort()).toEqual(["beating", "fetching"]);
+  });
+});
+
+describe("which page reports a task", () => {
+  it("the page that started it, and a page that shows its song; no other", async () => {
+    const { manager, deps } = setUp();
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    const other = new DownloadManager(deps);
+    expect(manager.concerns(taskId, 0)).toBe(true);
+    expect(other.concerns(taskId, song.songId)).toBe(false);
+    // The other page learns the task's song from the list once it hears of the task.
+    other.registerCallback(() => undefined);
+    expect(await other.enqueue({ url, fileName: song.slug, song })).toBe(taskId);
+    expect(other.concerns(taskId, song.songId)).toBe(true);
+    expect(other.concerns(taskId, song.songId + 1)).toBe(false);
   });
 });
 

@@ -1,39 +1,34 @@
 /**
  * The download manager's page side: starts downloads in the service worker
- * (or, where there is none, in the page itself), passes the worker's status
- * messages to the registered callback, and records a completed download's
- * song in the downloads table when no download control is there to do it.
+ * (or, where there is none, in the page itself), passes the status messages
+ * to the registered callback, and writes the row of every stored download.
+ * Tasks move only through the transitions of download_tasks.ts.
  */
 import { AppConfig } from "../../app_config";
 import { DbProvider } from "../../db/db_provider";
 import { log } from "../../log";
 import { type DbSongFields, DbSongModel } from "../../models/db/db_song_model";
 import {
-  documentsDirectoryName,
+  deleteFile,
   getApplicationDocumentsDirectory,
   isSafeFileName,
+  partialFileSuffix,
 } from "../documents_directory";
 import { exposeForTests, testHooksEnabled } from "../test_hooks";
-import {
-  type BackgroundFetchRegistrationLike,
-  backgroundFetchIcons,
-  backgroundFetchOf,
-} from "./background_fetch";
+import { backgroundFetchIcons, backgroundFetchOf } from "./background_fetch";
 import {
   DownloadTaskStatus,
   downloaderSendPort,
   downloadIdleTimeoutMs,
   type EnqueueRequest,
   isStatusMessage,
-  isStoreBodyRequest,
   keepsOrigin,
-  storeLockName,
   type WatchRequest,
 } from "./download_status";
-import { type DownloadTask, DownloadTasks, isActive } from "./download_tasks";
-import { type FileStore, openFileStore } from "./file_store";
+import { browserSweepDeps, findDisagreements, sweepDownloads } from "./download_sweep";
+import { beatIntervalMs, type DownloadTask, DownloadTasks } from "./download_tasks";
 import { PortRegistry } from "./port_registry";
-import { storedBody, streamDownload } from "./save_download";
+import { streamDownload } from "./save_download";
 
 export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
 
@@ -54,12 +49,10 @@ export interface DownloadManagerDeps {
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
   insertDnSong: (song: DbSongModel) => Promise<number>;
   channel: () => BroadcastChannel | undefined;
-  /** The page's locks, to agree with the service worker on who stores a background fetch. */
-  locks: () => LockManager | undefined;
-  /** A fast writer of this page's own, or undefined to leave the storing to the service worker. */
-  openFileStore: () => FileStore | undefined;
-  /** Where the service worker's messages to this page arrive. */
-  workerMessages: () => EventTarget | undefined;
+  /** Drops the partial file a lost task left. */
+  removePartial: (fileName: string) => Promise<void>;
+  /** Makes files and rows agree, once lost tasks are failed. */
+  sweep: () => Promise<unknown>;
 }
 
 async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -77,13 +70,9 @@ const browserDeps = (): DownloadManagerDeps => ({
   insertDnSong: (song) => DbProvider.db.insertDnSong(song),
   channel: () =>
     typeof BroadcastChannel === "undefined" ? undefined : new BroadcastChannel(downloaderSendPort),
-  locks: () => (typeof navigator === "undefined" ? undefined : navigator.locks),
-  openFileStore: () => openFileStore(),
-  workerMessages: () => {
-    if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
-    navigator.serviceWorker.startMessages();
-    return navigator.serviceWorker;
-  },
+  removePartial: async (fileName) =>
+    deleteFile(`${await getApplicationDocumentsDirectory()}/${fileName}${partialFileSuffix}`),
+  sweep: () => sweepDownloads(),
 });
 
 /** Why a download is refused before it starts. */
@@ -95,34 +84,46 @@ export class DownloadManager {
   #channel: BroadcastChannel | undefined;
   /** Files this page is downloading, with their task ids. */
   readonly #active = new Map<string, string>();
-  /** Called when a task ends, for whatever waits on it here. */
-  readonly #onEnd = new Map<string, () => void>();
+  /** Tasks this page started. */
+  readonly #startedHere = new Set<string>();
+  /** The song of each task this page has heard of, for a report that comes after the task is gone. */
+  readonly #songOf = new Map<string, number>();
 
   constructor(deps: Partial<DownloadManagerDeps> = {}) {
     this.#deps = { ...browserDeps(), ...deps };
   }
 
   /**
-   * Starts listening for status messages, drops tasks nothing runs any more,
-   * and records the songs of downloads that completed while no page was
+   * Starts listening for status messages, fails tasks whose runner is gone,
+   * and records the songs of downloads that were stored while no page was
    * there to see it.
    */
   async initialize(): Promise<void> {
     this.#listen();
+    // Start-up waits for these rows (the database opens only when there are any),
+    // so that the downloads list is complete from the first screen on.
+    await this.recordFinishedDownloads();
     // On a first visit the worker becomes active only once it has stored the whole
     // app; the sweep waits for that in the background, not the first screen.
     void this.#deps
       .registration()
-      .then((registration) => registration?.active?.postMessage({ type: "velmora-download-sweep" }))
-      .catch(() => undefined);
-    // Start-up waits for these rows (the database opens only when there are any),
-    // so that the downloads list is complete from the first screen on.
-    await this.recordFinishedDownloads();
+      .catch(() => undefined)
+      .then((registration) => this.#failLostTasks(registration))
+      .then(() => this.#deps.sweep())
+      .catch((error: unknown) => log(`download sweep: ${String(error)}`));
   }
 
   /** Whether this page has a download of `fileName` running (answered at once, for a tap). */
   isDownloading(fileName: string): boolean {
     return this.#active.has(fileName);
+  }
+
+  /**
+   * Whether a report of `taskId` is for this page to show: it started the
+   * task, or the task is for `shownSongId`.
+   */
+  concerns(taskId: string, shownSongId: number): boolean {
+    return this.#startedHere.has(taskId) || this.#songOf.get(taskId) === shownSongId;
   }
 
   /** The one callback that hears every status message (the download control's). */
@@ -140,9 +141,9 @@ export class DownloadManager {
   }
 
   /**
-   * Starts a download and answers its task id. A second request for a file
-   * that is still downloading starts nothing and answers the running task's id.
-   * A request that cannot be carried out is reported failed to the callback.
+   * Starts a download and answers its task id. A request for a file that a
+   * task holds already (in any page) starts nothing and answers that task's
+   * id. A request that cannot be carried out is reported failed to the callback.
    */
   async enqueue(options: EnqueueOptions): Promise<string> {
     const { tasks } = this.#deps;
@@ -150,41 +151,35 @@ export class DownloadManager {
     if (mine !== undefined) return mine;
     const taskId = crypto.randomUUID();
     this.#active.set(options.fileName, taskId);
-    // Another page of the app may be downloading the same file.
-    const elsewhere = (await tasks.all().catch(() => [] as DownloadTask[])).find(
-      (task) => isActive(task) && task.fileName === options.fileName,
-    );
-    if (elsewhere) {
-      this.#active.delete(options.fileName);
-      return elsewhere.taskId;
-    }
+    this.#startedHere.add(taskId);
+    this.#songOf.set(taskId, options.song.songId);
+    let created = false;
     try {
       if (!keepsOrigin(options.url, AppConfig.serviceOrigin))
         throw new RefusedDownload(`not a service address: ${options.url}`);
       if (!isSafeFileName(options.fileName))
         throw new RefusedDownload(`unusable file name: ${JSON.stringify(options.fileName)}`);
-      // The task's record, the size look with the quota check, and the worker's
-      // registration go side by side; the download starts only once all are in.
       const registration = this.#deps.registration().catch(() => undefined);
-      const [remembered, measured] = await Promise.allSettled([
-        tasks.put({
-          taskId,
-          url: options.url,
-          fileName: options.fileName,
-          status: DownloadTaskStatus.enqueued,
-          progress: 0,
-          song: options.song,
-          createdAt: Date.now(),
-        }),
-        this.#sizeOf(options.url).then(async (size) => {
-          await this.#checkRoomFor(size);
-          return size;
-        }),
-      ]);
-      // Both settle before either failure counts, so that no late record outlives the refusal.
-      if (remembered.status === "rejected") throw remembered.reason;
-      if (measured.status === "rejected") throw measured.reason;
-      const size = measured.value;
+      // A task whose runner is gone gives its file up before this one asks for it.
+      await this.#failLostTasks(await registration);
+      const holder = await tasks.create({
+        taskId,
+        url: options.url,
+        fileName: options.fileName,
+        song: options.song,
+        createdAt: Date.now(),
+      });
+      if (holder.taskId !== taskId) {
+        this.#forget(taskId);
+        this.#songOf.set(holder.taskId, options.song.songId);
+        // Stored already: its row is all that is missing.
+        if (holder.status === DownloadTaskStatus.complete)
+          this.#deliver(holder.taskId, DownloadTaskStatus.complete, 100);
+        return holder.taskId;
+      }
+      created = true;
+      const size = await this.#sizeOf(options.url);
+      await this.#checkRoomFor(size);
       const request: EnqueueRequest = {
         type: "velmora-download",
         taskId,
@@ -196,33 +191,35 @@ export class DownloadManager {
       await this.#start(request, options.song.songTitle, await registration);
     } catch (error) {
       log(`download refused: ${error instanceof Error ? error.message : String(error)}`);
-      await tasks.delete(taskId).catch(() => undefined);
+      if (created) await tasks.end(taskId, DownloadTaskStatus.failed).catch(() => undefined);
       this.#deliver(taskId, DownloadTaskStatus.failed, 0);
     }
     return taskId;
   }
 
+  #forget(taskId: string): void {
+    for (const [fileName, id] of this.#active) if (id === taskId) this.#active.delete(fileName);
+    this.#startedHere.delete(taskId);
+  }
+
   /**
-   * Takes the completed task and writes its song's row; answers the song and
-   * the insert's result, or undefined when the task is not (or no longer)
-   * waiting to be recorded, e.g. because another page recorded it.
+   * Writes the row of a stored task, then retires the task; answers the song
+   * and the row's id, or undefined when the task is not (or no longer) stored.
+   * Writing the row is idempotent, so pages that see the same completion, or
+   * a page closed between the two steps, never give two rows.
    */
   async recordCompletion(
     taskId: string,
   ): Promise<{ song: DbSongModel; rowId: number } | undefined> {
-    const task = await this.#deps.tasks.takeCompleted<DbSongFields>(taskId);
-    if (!task) return undefined;
-    try {
-      const song = new DbSongModel(task.song);
-      return { song, rowId: await this.#deps.insertDnSong(song) };
-    } catch (error) {
-      // The row could not be written: the task waits for the next try (at the latest the next start).
-      await this.#deps.tasks.put(task).catch(() => undefined);
-      throw error;
-    }
+    const task = await this.#deps.tasks.get<DbSongFields>(taskId);
+    if (task?.status !== DownloadTaskStatus.complete) return undefined;
+    const song = new DbSongModel(task.song);
+    const rowId = await this.#deps.insertDnSong(song);
+    if (rowId >= 1) await this.#deps.tasks.retire(taskId);
+    return { song, rowId };
   }
 
-  /** Records every completed download that no page has recorded yet. */
+  /** Records every stored download that has no row yet. */
   async recordFinishedDownloads(): Promise<void> {
     const finished = (await this.#deps.tasks.all().catch(() => [] as DownloadTask[])).filter(
       (task) => task.status === DownloadTaskStatus.complete,
@@ -231,6 +228,23 @@ export class DownloadManager {
       await this.recordCompletion(task.taskId).catch((error: unknown) =>
         log(`download ${task.taskId} not recorded: ${String(error)}`),
       );
+    }
+  }
+
+  /**
+   * Fails every task whose runner stopped beating (a closed page, a killed
+   * browser), drops its partial file and tells every page. The browser's own
+   * background fetches say for themselves whether they still run.
+   */
+  async #failLostTasks(registration?: ServiceWorkerRegistration): Promise<void> {
+    const backgroundFetch = registration && backgroundFetchOf(registration);
+    const alive = new Set(
+      backgroundFetch ? await backgroundFetch.getIds().catch(() => [] as string[]) : [],
+    );
+    for (const task of await this.#deps.tasks.endStale(alive)) {
+      log(`download ${task.taskId} lost its runner`);
+      await this.#deps.removePartial(task.fileName).catch(() => undefined);
+      this.#announce(task.taskId, DownloadTaskStatus.failed, 0);
     }
   }
 
@@ -282,12 +296,11 @@ export class DownloadManager {
     const backgroundFetch = backgroundFetchOf(registration);
     if (backgroundFetch) {
       try {
-        const fetched = await backgroundFetch.fetch(
+        await backgroundFetch.fetch(
           request.taskId,
           [new Request(request.url, { credentials: "omit", mode: "cors" })],
           { title, icons: backgroundFetchIcons },
         );
-        void this.#storeWhenFetched(fetched, request);
         const watch: WatchRequest = {
           type: "velmora-download-watch",
           taskId: request.taskId,
@@ -299,142 +312,56 @@ export class DownloadManager {
         log(`background fetch refused, downloading in the service worker: ${String(error)}`);
       }
     }
-    await this.#offerToStore(request);
     worker.postMessage(request);
-  }
-
-  /**
-   * Offers to store the body of the worker's streaming download, which this
-   * page writes far faster: holds the task's store lock (granted before the
-   * worker hears of the task) until the worker's body is stored, or the task
-   * ends without one. The worker stores the body itself if this page fails
-   * or is closed.
-   */
-  async #offerToStore(request: EnqueueRequest): Promise<void> {
-    const locks = this.#deps.locks();
-    const messages = this.#deps.workerMessages();
-    if (!locks || !messages) return;
-    const store = this.#deps.openFileStore();
-    if (!store) return;
-    const { taskId } = request;
-    let granted!: () => void;
-    const held = new Promise<void>((resolve) => {
-      granted = resolve;
-    });
-    const done = locks
-      .request(storeLockName(taskId), async () => {
-        granted();
-        const body = await this.#bodyFromWorker(taskId, messages);
-        if (!body) return;
-        await store.write(`/${documentsDirectoryName}/${request.fileName}`, body);
-        await this.#reportStored(taskId);
-      })
-      .catch((error: unknown) =>
-        log(`download ${taskId} left to the service worker to store: ${String(error)}`),
-      )
-      .finally(() => store.close());
-    await Promise.race([held, done]);
-  }
-
-  /** The body the worker hands over for `taskId`, or undefined once the task ends without one. */
-  #bodyFromWorker(taskId: string, messages: EventTarget): Promise<Blob | undefined> {
-    return new Promise((resolve) => {
-      const finish = (body: Blob | undefined) => {
-        messages.removeEventListener("message", onMessage);
-        this.#onEnd.delete(taskId);
-        resolve(body);
-      };
-      const onMessage = (event: Event) => {
-        const data: unknown = (event as MessageEvent).data;
-        if (isStoreBodyRequest(data) && data.taskId === taskId) finish(data.body);
-      };
-      messages.addEventListener("message", onMessage);
-      this.#onEnd.set(taskId, () => finish(undefined));
-    });
-  }
-
-  /** Reports a task this page stored as the service worker would: to the task list, then to every page. */
-  async #reportStored(taskId: string): Promise<void> {
-    if (!(await this.#deps.tasks.setStatus(taskId, DownloadTaskStatus.complete, 100))) return;
-    const channel = this.#deps.channel();
-    if (channel) {
-      channel.postMessage([taskId, DownloadTaskStatus.complete, 100]);
-      channel.close();
-    } else this.#deliver(taskId, DownloadTaskStatus.complete, 100);
-  }
-
-  /**
-   * While this page is open it stores its own background fetch's answer, in a
-   * dedicated worker that writes far faster than the service worker can. It
-   * holds the task's store lock from now until it is done or gives up; the
-   * service worker, which waits for that lock, then finds the task complete,
-   * or stores the answer itself (this page failed, or was closed).
-   */
-  async #storeWhenFetched(
-    registration: BackgroundFetchRegistrationLike,
-    request: EnqueueRequest,
-  ): Promise<void> {
-    const locks = this.#deps.locks();
-    if (!locks || typeof registration.addEventListener !== "function") return;
-    const store = this.#deps.openFileStore();
-    if (!store) return;
-    const { tasks } = this.#deps;
-    try {
-      await locks.request(storeLockName(request.taskId), async () => {
-        if ((await fetchResult(registration)) !== "success") return;
-        // The service worker got here first and stored it.
-        const task = await tasks.get(request.taskId);
-        if (!task || !isActive(task)) return;
-        const [record] = await registration.matchAll();
-        if (!record) return;
-        const body = await storedBody(
-          await record.responseReady,
-          request.url,
-          AppConfig.serviceOrigin,
-        );
-        // The worker makes the folder if it is not there yet.
-        await store.write(`/${documentsDirectoryName}/${request.fileName}`, body);
-        await this.#reportStored(request.taskId);
-      });
-    } catch (error) {
-      log(`download ${request.taskId} left to the service worker to store: ${String(error)}`);
-    } finally {
-      store.close();
-    }
   }
 
   /** Without a service worker the page runs the download itself, for as long as it is open. */
   async #runInPage(request: EnqueueRequest): Promise<void> {
     const { tasks } = this.#deps;
-    const report = async (status: DownloadTaskStatus, progress: number) => {
-      await tasks.setStatus(request.taskId, status, progress).catch(() => undefined);
-      if (status === DownloadTaskStatus.failed) await tasks.delete(request.taskId);
-      this.#deliver(request.taskId, status, progress);
-    };
-    await report(DownloadTaskStatus.running, 0);
+    const { taskId } = request;
+    if (!(await tasks.start(taskId).catch(() => undefined))) return;
+    this.#announce(taskId, DownloadTaskStatus.running, 0);
+    const beat = setInterval(() => void tasks.beat(taskId).catch(() => undefined), beatIntervalMs);
     try {
       await streamDownload(request.url, {
         path: `${await getApplicationDocumentsDirectory()}/${request.fileName}`,
         origin: AppConfig.serviceOrigin,
         expectedSize: request.size,
-        onProgress: (percent) => void report(DownloadTaskStatus.running, percent),
+        onProgress: (percent) => {
+          void tasks.beat(taskId, percent).catch(() => undefined);
+          this.#announce(taskId, DownloadTaskStatus.running, percent);
+        },
       });
-      await report(DownloadTaskStatus.complete, 100);
+      if (await tasks.store(taskId)) this.#announce(taskId, DownloadTaskStatus.complete, 100);
     } catch (error) {
-      log(`download ${request.taskId} failed: ${String(error)}`);
-      await report(DownloadTaskStatus.failed, 0);
+      log(`download ${taskId} failed: ${String(error)}`);
+      if (await tasks.end(taskId, DownloadTaskStatus.failed).catch(() => undefined))
+        this.#announce(taskId, DownloadTaskStatus.failed, 0);
+    } finally {
+      clearInterval(beat);
     }
   }
 
+  /** Tells every page, this one included, how a task stands. */
+  #announce(taskId: string, status: number, progress: number): void {
+    // The page's own channel object does not hear what it posts.
+    this.#listen();
+    this.#channel?.postMessage([taskId, status, progress]);
+    this.#deliver(taskId, status, progress);
+  }
+
   #deliver(taskId: string, status: number, progress: number): void {
+    if (!this.#songOf.has(taskId))
+      void this.#deps.tasks
+        .get<DbSongFields>(taskId)
+        .then((task) => task && this.#songOf.set(taskId, task.song.songId))
+        .catch(() => undefined);
     if (
       status === DownloadTaskStatus.complete ||
       status === DownloadTaskStatus.failed ||
       status === DownloadTaskStatus.canceled
-    ) {
+    )
       for (const [fileName, id] of this.#active) if (id === taskId) this.#active.delete(fileName);
-      this.#onEnd.get(taskId)?.();
-    }
     this.#callback?.(taskId, status, progress);
     // With no control shown, the completion is recorded here, without a word.
     if (
@@ -446,21 +373,6 @@ export class DownloadManager {
       );
     }
   }
-}
-
-/** How a background fetch ended, once it has. */
-function fetchResult(
-  registration: BackgroundFetchRegistrationLike,
-): Promise<"success" | "failure"> {
-  return new Promise((resolve) => {
-    const settle = () => {
-      if (registration.result === "") return;
-      registration.removeEventListener("progress", settle);
-      resolve(registration.result);
-    };
-    registration.addEventListener("progress", settle);
-    settle();
-  });
 }
 
 let shared: DownloadManager | undefined;
@@ -488,8 +400,10 @@ if (testHooksEnabled) {
   exposeForTests("downloads", {
     manager: downloadManager,
     tasks: () => new DownloadTasks().all(),
+    taskList: () => new DownloadTasks(),
     PortRegistry,
     downloaderSendPort,
-    openFileStore,
+    sweep: sweepDownloads,
+    disagreements: () => findDisagreements({ ...browserSweepDeps(), always: true }),
   });
 }

@@ -53,36 +53,6 @@ export function keepsOrigin(url: string, origin: string): boolean {
   }
 }
 
-/**
- * The lock a page holds from the start of its background fetch until it has
- * stored the answer itself or given up: the service worker stores the answer
- * only after it gets the lock, and only if the task is not complete by then.
- * A page that closes lets go of it, and the worker does the work.
- */
-export function storeLockName(taskId: string): string {
-  return `velmora-download-store:${taskId}`;
-}
-
-export const storeBodyType = "velmora-download-body";
-
-/** The service worker hands a finished streaming download to the page that offered to store it. */
-export interface StoreBodyRequest {
-  type: typeof storeBodyType;
-  taskId: string;
-  body: Blob;
-}
-
-export function isStoreBodyRequest(value: unknown): value is StoreBodyRequest {
-  const v = value as Partial<StoreBodyRequest> | null;
-  return (
-    typeof v === "object" &&
-    v !== null &&
-    v.type === storeBodyType &&
-    typeof v.taskId === "string" &&
-    v.body instanceof Blob
-  );
-}
-
 /** A page asks the service worker to download with a streaming fetch of its own. */
 export interface EnqueueRequest {
   type: "velmora-download";

@@ -1,8 +1,20 @@
 /**
- * The download tasks, kept in IndexedDB so that the service worker and every
- * page see the same list and it outlives them all: a page remembers which
- * song each task is for, the service worker records how the task went, and
- * whichever page sees a completion first takes the task and records the song.
+ * A download task's life. The list lives in IndexedDB, so that the service
+ * worker and every page see the same tasks and they outlive them all. Every
+ * runner moves a task only through the transitions below, each one
+ * transaction; a transition from any other state changes nothing and answers
+ * undefined, so two runners never both win.
+ *
+ *   create ─► queued ─start─► running ─store─► stored ─retire─► (gone)
+ *               │               │ ▲               │
+ *               │               └─┘ beat          └ the row is written first,
+ *               │               │                   and writing it is idempotent
+ *               └─────── end ───┴─► failed / cancelled: reported, then gone
+ *
+ * A stored task is one whose file is complete under its final name: whichever
+ * page starts next writes its row and retires it. A queued or running task
+ * with no beat for `staleAfterMs` has lost its runner and is failed by
+ * `endStale`, so a new tap starts it again.
  */
 import { createStore, promisifyRequest, type UseStore } from "idb-keyval";
 import { DownloadTaskStatus } from "./download_status";
@@ -17,24 +29,35 @@ export interface DownloadTask<Song = unknown> {
   /** What the page that started the task wants recorded when it completes. */
   song: Song;
   createdAt: number;
+  /** When its runner last said it is still at work. */
+  beatAt?: number;
 }
 
+/** A runner beats at least this often while it works on a task. */
+export const beatIntervalMs = 5_000;
+/** A task with no beat for this long has lost its runner. */
+export const staleAfterMs = 30_000;
+
+/** Whether the task still holds its file name: nothing else may download it. */
 export function isActive(task: DownloadTask): boolean {
+  return (
+    task.status === DownloadTaskStatus.enqueued ||
+    task.status === DownloadTaskStatus.running ||
+    task.status === DownloadTaskStatus.complete
+  );
+}
+
+function isUnfinished(task: DownloadTask): boolean {
   return task.status === DownloadTaskStatus.enqueued || task.status === DownloadTaskStatus.running;
 }
+
+type Store = IDBObjectStore;
 
 export class DownloadTasks {
   readonly #store: UseStore;
 
   constructor(store: UseStore = createStore("velmora-downloads", "tasks")) {
     this.#store = store;
-  }
-
-  put(task: DownloadTask): Promise<void> {
-    return this.#store("readwrite", (store) => {
-      store.put(task, task.taskId);
-      return promisifyRequest(store.transaction);
-    });
   }
 
   get<Song>(taskId: string): Promise<DownloadTask<Song> | undefined> {
@@ -45,40 +68,108 @@ export class DownloadTasks {
     return this.#store("readonly", (store) => promisifyRequest(store.getAll()));
   }
 
-  /** Changes status and progress of a task that is still listed; answers the task as it is now. */
-  setStatus(
+  /**
+   * Queues `task` unless a task for the same file is active; answers the task
+   * that holds the file now, so of two pages asking at once exactly one creates it.
+   */
+  create(task: Omit<DownloadTask, "status" | "progress">): Promise<DownloadTask> {
+    return this.#store("readwrite", async (store) => {
+      const tasks = (await promisifyRequest(store.getAll())) as DownloadTask[];
+      const holder = tasks.find((other) => isActive(other) && other.fileName === task.fileName);
+      if (holder) return holder;
+      const queued: DownloadTask = { ...task, status: DownloadTaskStatus.enqueued, progress: 0 };
+      store.put(queued, queued.taskId);
+      await promisifyRequest(store.transaction);
+      return queued;
+    });
+  }
+
+  /** queued → running. */
+  start(taskId: string, now = Date.now()): Promise<DownloadTask | undefined> {
+    return this.#move(taskId, [DownloadTaskStatus.enqueued], (task) => ({
+      ...task,
+      status: DownloadTaskStatus.running,
+      beatAt: now,
+    }));
+  }
+
+  /** running → running, with the progress reached; also the runner's beat. */
+  beat(taskId: string, progress?: number, now = Date.now()): Promise<DownloadTask | undefined> {
+    return this.#move(taskId, [DownloadTaskStatus.running], (task) => ({
+      ...task,
+      progress: progress ?? task.progress,
+      beatAt: now,
+    }));
+  }
+
+  /** queued or running → stored: the file is complete under its final name. */
+  store(taskId: string): Promise<DownloadTask | undefined> {
+    return this.#move(
+      taskId,
+      [DownloadTaskStatus.enqueued, DownloadTaskStatus.running],
+      (task) => ({ ...task, status: DownloadTaskStatus.complete, progress: 100 }),
+    );
+  }
+
+  /** stored → gone, once its row is written. */
+  retire<Song>(taskId: string): Promise<DownloadTask<Song> | undefined> {
+    return this.#move(taskId, [DownloadTaskStatus.complete], () => undefined) as Promise<
+      DownloadTask<Song> | undefined
+    >;
+  }
+
+  /** queued or running → failed or cancelled, and gone; answers the task as it ended. */
+  end(
     taskId: string,
-    status: DownloadTaskStatus,
-    progress: number,
+    status: typeof DownloadTaskStatus.failed | typeof DownloadTaskStatus.canceled,
   ): Promise<DownloadTask | undefined> {
     return this.#store("readwrite", async (store) => {
-      const task = (await promisifyRequest(store.get(taskId))) as DownloadTask | undefined;
-      if (!task) return undefined;
-      const next = { ...task, status, progress };
-      store.put(next, taskId);
+      const task = await this.#read(store, taskId);
+      if (!task || !isUnfinished(task)) return undefined;
+      store.delete(taskId);
       await promisifyRequest(store.transaction);
-      return next;
+      return { ...task, status, progress: 0 };
     });
   }
 
   /**
-   * Takes a completed task off the list and answers it, in one transaction:
-   * of several pages that see the same completion, exactly one gets the task.
+   * Fails every queued or running task that has had no beat for
+   * `staleAfterMs`, except those in `alive` (run by a runner that says so
+   * itself, such as the browser's own background fetch); answers them.
    */
-  takeCompleted<Song>(taskId: string): Promise<DownloadTask<Song> | undefined> {
+  endStale(alive: ReadonlySet<string> = new Set(), now = Date.now()): Promise<DownloadTask[]> {
     return this.#store("readwrite", async (store) => {
-      const task = (await promisifyRequest(store.get(taskId))) as DownloadTask<Song> | undefined;
-      if (task?.status !== DownloadTaskStatus.complete) return undefined;
-      store.delete(taskId);
+      const tasks = (await promisifyRequest(store.getAll())) as DownloadTask[];
+      const stale = tasks.filter(
+        (task) =>
+          isUnfinished(task) &&
+          !alive.has(task.taskId) &&
+          now - (task.beatAt ?? task.createdAt) >= staleAfterMs,
+      );
+      for (const task of stale) store.delete(task.taskId);
       await promisifyRequest(store.transaction);
-      return task;
+      return stale.map((task) => ({ ...task, status: DownloadTaskStatus.failed, progress: 0 }));
     });
   }
 
-  delete(taskId: string): Promise<void> {
-    return this.#store("readwrite", (store) => {
-      store.delete(taskId);
-      return promisifyRequest(store.transaction);
+  async #read(store: Store, taskId: string): Promise<DownloadTask | undefined> {
+    return (await promisifyRequest(store.get(taskId))) as DownloadTask | undefined;
+  }
+
+  /** Replaces a task in one of `from` by `next(task)` (undefined deletes it); answers the task moved. */
+  #move(
+    taskId: string,
+    from: DownloadTaskStatus[],
+    next: (task: DownloadTask) => DownloadTask | undefined,
+  ): Promise<DownloadTask | undefined> {
+    return this.#store("readwrite", async (store) => {
+      const task = await this.#read(store, taskId);
+      if (!task || !from.includes(task.status)) return undefined;
+      const moved = next(task);
+      if (moved) store.put(moved, taskId);
+      else store.delete(taskId);
+      await promisifyRequest(store.transaction);
+      return moved ?? task;
     });
   }
 }

@@ -9,13 +9,7 @@
  * channel.
  */
 import { AppConfig } from "../../app_config";
-import {
-  deleteFile,
-  getApplicationDocumentsDirectory,
-  isSafeFileName,
-  partialFileSuffix,
-  writeFileAtomically,
-} from "../documents_directory";
+import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
 import {
   type BackgroundFetchEventLike,
   type BackgroundFetchManagerLike,
@@ -28,14 +22,11 @@ import {
   downloadIdleTimeoutMs,
   type EnqueueRequest,
   keepsOrigin,
-  type StoreBodyRequest,
   steppedProgress,
-  storeBodyType,
-  storeLockName,
   type WatchRequest,
 } from "./download_status";
-import { DownloadTasks, isActive } from "./download_tasks";
-import { DownloadError, memoryWriter, saveStoredResponse, streamDownload } from "./save_download";
+import { beatIntervalMs, DownloadTasks } from "./download_tasks";
+import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
 
 export interface DownloadWorkerOptions {
   tasks?: DownloadTasks;
@@ -82,21 +73,40 @@ export function installDownloadWorker(
   const stalled = new Set<string>();
   const backgroundFetch = backgroundFetchOf(scope.registration);
 
-  const report = async (taskId: string, status: DownloadTaskStatus, progress: number) => {
-    const task = await tasks.setStatus(taskId, status, progress).catch(() => undefined);
-    // A task nobody remembers (removed meanwhile) is not announced.
-    if (!task) return;
-    if (status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled)
-      await tasks.delete(taskId).catch(() => undefined);
+  /** Moves a task on through `transition` and, if it moved, tells every page. */
+  const report = async (
+    taskId: string,
+    transition: Promise<unknown>,
+    status: DownloadTaskStatus,
+    progress: number,
+  ) => {
+    // A task nobody remembers (removed meanwhile), or one another runner moved, is not announced.
+    if (!(await transition.catch(() => undefined))) return;
     channel.postMessage([taskId, status, progress]);
   };
+  const fail = (taskId: string) =>
+    report(taskId, tasks.end(taskId, DownloadTaskStatus.failed), DownloadTaskStatus.failed, 0);
+  const stored = (taskId: string) =>
+    report(taskId, tasks.store(taskId), DownloadTaskStatus.complete, 100);
+  const started = (taskId: string) =>
+    report(taskId, tasks.start(taskId), DownloadTaskStatus.running, 0);
+
+  /** Beats for a task while `work` runs, so that no page takes it for lost. */
+  async function beating<T>(taskId: string, work: () => Promise<T>): Promise<T> {
+    const timer = setInterval(() => void tasks.beat(taskId).catch(() => undefined), beatIntervalMs);
+    try {
+      return await work();
+    } finally {
+      clearInterval(timer);
+    }
+  }
 
   /** A new step of a task; `notification` names the song where the worker shows the progress itself. */
   const reportProgress = (taskId: string, percent: number, notification?: string) => {
     const entry = running.get(taskId);
     if (!entry || percent <= entry.reported) return;
     entry.reported = percent;
-    void report(taskId, DownloadTaskStatus.running, percent);
+    void report(taskId, tasks.beat(taskId, percent), DownloadTaskStatus.running, percent);
     if (notification !== undefined)
       void showProgressNotification(scope, taskId, notification, percent);
   };
@@ -106,49 +116,24 @@ export function installDownloadWorker(
     return `${await getApplicationDocumentsDirectory()}/${fileName}`;
   };
 
-  /** Whether the page that asked holds the task's store lock, offering to store the body. */
-  async function pageOffersToStore(taskId: string): Promise<boolean> {
-    const locks = scope.navigator?.locks;
-    if (!locks) return false;
-    const { held = [] } = await locks.query().catch(() => ({ held: [] }));
-    return held.some((lock) => lock.name === storeLockName(taskId));
-  }
-
-  async function runStreaming(request: EnqueueRequest, asker: Client | undefined): Promise<void> {
+  async function runStreaming(request: EnqueueRequest): Promise<void> {
     try {
       // Only the catalogue service's files are fetched, whoever asks.
       if (!keepsOrigin(request.url, AppConfig.serviceOrigin))
         throw new DownloadError(`Not a service address: ${request.url}`);
-      const path = await filePath(request.fileName);
-      // An open page writes several times faster than this worker can: the body
-      // is kept in memory and handed to it, and stored here only if it does not.
-      const inMemory =
-        asker && (await pageOffersToStore(request.taskId)) ? memoryWriter(path) : undefined;
       await streamDownload(request.url, {
-        path,
+        path: await filePath(request.fileName),
         origin: AppConfig.serviceOrigin,
         expectedSize: request.size,
         idleTimeoutMs,
-        openWriter: inMemory?.openWriter,
         // Background Fetch shows its own notification; the streaming fetch needs one.
         onProgress: (percent) =>
           reportProgress(request.taskId, percent, request.title ?? request.fileName),
       });
-      const body = inMemory?.body();
-      if (asker && body) {
-        const message: StoreBodyRequest = { type: storeBodyType, taskId: request.taskId, body };
-        asker.postMessage(message);
-        // The page lets go of the lock once it has stored the body, or given up.
-        const stored = await scope.navigator.locks.request(storeLockName(request.taskId), () =>
-          storedElsewhere(request.taskId),
-        );
-        if (stored) return;
-        await writeFileAtomically(path, body);
-      }
-      await report(request.taskId, DownloadTaskStatus.complete, 100);
+      await stored(request.taskId);
     } catch (error) {
       console.log(`download ${request.taskId} failed: ${String(error)}`);
-      await report(request.taskId, DownloadTaskStatus.failed, 0);
+      await fail(request.taskId);
     } finally {
       running.delete(request.taskId);
       void closeProgressNotification(scope, request.taskId);
@@ -196,84 +181,46 @@ export function installDownloadWorker(
     });
   }
 
-  /** Whether a page stored the task's file: the task is complete, or already recorded and gone. */
-  async function storedElsewhere(taskId: string): Promise<boolean> {
-    const task = await tasks.get(taskId);
-    return !task || task.status === DownloadTaskStatus.complete;
-  }
-
-  /**
-   * Stores a finished background fetch's answer, unless the page that started
-   * it has done so: that page holds the task's store lock until it is done or
-   * gives up. Answers whether the download ended complete.
-   */
+  /** Stores a finished background fetch's answer; answers whether the download ended complete. */
   async function finishBackgroundFetch(
     registration: BackgroundFetchRegistrationLike,
   ): Promise<boolean> {
     const taskId = registration.id;
-    const store = async (): Promise<boolean> => {
-      try {
-        if (await storedElsewhere(taskId)) return true;
-        const task = await tasks.get(taskId);
-        if (!task) return true;
-        const [record] = await registration.matchAll();
-        if (!record) throw new DownloadError("The background fetch kept no answer");
-        const response = await record.responseReady;
-        // The answer is on this device already: handing the file system its stored
-        // bytes whole is about twice as fast as copying them chunk by chunk.
-        await saveStoredResponse(response, task.url, {
+    try {
+      const task = await tasks.get(taskId);
+      // Given up meanwhile (a page took it for lost): its answer is not wanted.
+      if (task?.status !== DownloadTaskStatus.running) return false;
+      const [record] = await registration.matchAll();
+      if (!record) throw new DownloadError("The background fetch kept no answer");
+      const response = await record.responseReady;
+      // The answer is on this device already: handing the file system its stored
+      // bytes whole is about twice as fast as copying them chunk by chunk.
+      await beating(taskId, async () =>
+        saveStoredResponse(response, task.url, {
           path: await filePath(task.fileName),
           origin: AppConfig.serviceOrigin,
-        });
-        await report(taskId, DownloadTaskStatus.complete, 100);
-        return true;
-      } catch (error) {
-        console.log(`download ${taskId} could not be stored: ${String(error)}`);
-        await report(taskId, DownloadTaskStatus.failed, 0);
-        return false;
-      } finally {
-        running.delete(taskId);
-      }
-    };
-    const locks = scope.navigator?.locks;
-    return locks ? locks.request(storeLockName(taskId), store) : store();
-  }
-
-  /**
-   * Drops tasks that nothing runs any more (the browser closed mid-way). A task
-   * younger than a minute may still be on its way here from a page.
-   */
-  async function forgetLostTasks(): Promise<void> {
-    const live = new Set(backgroundFetch ? await backgroundFetch.getIds() : []);
-    const startedBefore = Date.now() - 60_000;
-    for (const task of await tasks.all()) {
-      if (!isActive(task) || running.has(task.taskId) || live.has(task.taskId)) continue;
-      if (task.createdAt > startedBefore) continue;
-      // Its partial file goes with it.
-      await filePath(task.fileName)
-        .then((path) => deleteFile(`${path}${partialFileSuffix}`))
-        .catch(() => undefined);
-      await report(task.taskId, DownloadTaskStatus.failed, 0);
+        }),
+      );
+      await stored(taskId);
+      return true;
+    } catch (error) {
+      console.log(`download ${taskId} could not be stored: ${String(error)}`);
+      await fail(taskId);
+      return false;
+    } finally {
+      running.delete(taskId);
     }
   }
 
   scope.addEventListener("message", (event) => {
     const data: unknown = event.data;
-    if (
-      typeof data === "object" &&
-      data !== null &&
-      (data as { type?: unknown }).type === "velmora-download-sweep"
-    ) {
-      event.waitUntil(forgetLostTasks().catch(() => undefined));
-      return;
-    }
     if (isWatchRequest(data)) {
       if (!backgroundFetch || running.has(data.taskId)) return;
       running.set(data.taskId, { size: data.size, reported: 0 });
       // Keeps the worker alive, so a stall is seen, while the fetch runs.
       event.waitUntil(
         (async () => {
-          await report(data.taskId, DownloadTaskStatus.running, 0);
+          await started(data.taskId);
           await watchStartedFetch(backgroundFetch, data);
         })(),
       );
@@ -283,8 +230,8 @@ export function installDownloadWorker(
     running.set(data.taskId, { size: data.size, reported: 0 });
     event.waitUntil(
       (async () => {
-        await report(data.taskId, DownloadTaskStatus.running, 0);
-        await runStreaming(data, event.source instanceof Client ? event.source : undefined);
+        await started(data.taskId);
+        await beating(data.taskId, () => runStreaming(data));
       })(),
     );
   });
@@ -304,14 +251,14 @@ export function installDownloadWorker(
   on("backgroundfetchfail", async (event) => {
     running.delete(event.registration.id);
     console.log(`download ${event.registration.id} failed: ${event.registration.failureReason}`);
-    await report(event.registration.id, DownloadTaskStatus.failed, 0);
+    await fail(event.registration.id);
     await event.updateUI?.({ title: "Download Failed!" }).catch(() => {});
   });
   on("backgroundfetchabort", async (event) => {
     const taskId = event.registration.id;
     running.delete(taskId);
     const status = stalled.delete(taskId) ? DownloadTaskStatus.failed : DownloadTaskStatus.canceled;
-    await report(taskId, status, 0);
+    await report(taskId, tasks.end(taskId, status), status, 0);
   });
 }
 

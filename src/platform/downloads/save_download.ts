@@ -138,33 +138,6 @@ export async function saveStoredResponse(
   }
 }
 
-/**
- * A writer that keeps the body in memory instead of a file, for a body that
- * another context will store: `body()` answers it once committed.
- */
-export function memoryWriter(path: string): {
-  openWriter: (path: string) => Promise<AtomicFileWriter>;
-  body: () => Blob | undefined;
-} {
-  let parts: BlobPart[] = [];
-  let body: Blob | undefined;
-  const writer: AtomicFileWriter = {
-    path,
-    temporaryPath: path,
-    async write(chunk) {
-      parts.push(chunk as BlobPart);
-    },
-    async commit() {
-      body = new Blob(parts);
-      parts = [];
-    },
-    async abort() {
-      parts = [];
-    },
-  };
-  return { openWriter: async () => writer, body: () => body };
-}
-
 /** Fetches `url` and saves it as `saveResponse` does, with the idle time-out from the request on. */
 export async function streamDownload(
   url: string,

@@ -11,7 +11,9 @@ import { DownloadWidget, downloadCallback } from "./download_widget";
 
 const db = vi.hoisted(() => ({
   rows: new Map<number, number>(),
-  searchDnSong: vi.fn(async (songId: number) => Array.from({ length: db.rows.get(songId) ?? 0 })),
+  searchDnSong: vi.fn(async (songId: number) =>
+    Array.from({ length: db.rows.get(songId) ?? 0 }, () => ({ slug: `${songId}-song.mp3` })),
+  ),
   deleteDnSong: vi.fn(async (songId: number) => {
     db.rows.delete(songId);
     return 1;
@@ -28,6 +30,9 @@ const manager = vi.hoisted(() => ({
   isDownloading: (fileName: string) => manager.downloading.has(fileName),
   recordCompletion: vi.fn(),
   registerCallback: vi.fn(),
+  /** Tasks another page started, for a song this page does not show. */
+  elsewhere: new Set<string>(),
+  concerns: (taskId: string) => !manager.elsewhere.has(taskId),
 }));
 vi.mock("../../platform/downloads/download_manager", () => ({ downloadManager: () => manager }));
 
@@ -93,6 +98,7 @@ beforeEach(() => {
   db.rows.clear();
   files.present.clear();
   manager.downloading.clear();
+  manager.elsewhere.clear();
   snacks.shown.length = 0;
   vi.clearAllMocks();
 });
@@ -175,6 +181,31 @@ describe("DownloadWidget", () => {
     downloadCallback("task-1", DownloadTaskStatus.failed, 0);
     await settle();
     expect(lastSnack()).toBe("Download Failed!");
+    expect(screen.getByRole("button", { name: "DOWNLOAD" })).toBeInTheDocument();
+  });
+
+  it("a completion or failure of another page's task for another song shows nothing here", async () => {
+    const blocs = testBlocs();
+    await select(blocs, 1001);
+    show(blocs, 1001);
+    await settle();
+    manager.elsewhere.add("task-9");
+    manager.recordCompletion.mockResolvedValueOnce({
+      song: new DbSongModel({
+        songId: 1009,
+        songSrc: "/media/songs/1009.mp3",
+        songTitle: "Song 1009",
+        songName: "Nadia Qasim",
+        songImg: "/images/Albums/201.jpg",
+        slug: "1009-song.mp3",
+      }),
+      rowId: 3,
+    });
+    downloadCallback("task-9", DownloadTaskStatus.complete, 100);
+    downloadCallback("task-9", DownloadTaskStatus.failed, 0);
+    await settle();
+    expect(manager.recordCompletion).toHaveBeenCalledWith("task-9");
+    expect(snacks.shown).toEqual([]);
     expect(screen.getByRole("button", { name: "DOWNLOAD" })).toBeInTheDocument();
   });
 

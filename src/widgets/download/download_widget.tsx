@@ -5,12 +5,6 @@ import { DbProvider } from "../../db/db_provider";
 import { log } from "../../log";
 import { DbSongModel } from "../../models/db/db_song_model";
 import { whenNotStarting } from "../../platform/audio/start_hold";
-import {
-  deleteFile,
-  fileExists,
-  getApplicationDocumentsDirectory,
-  isSafeFileName,
-} from "../../platform/documents_directory";
 import { downloadManager } from "../../platform/downloads/download_manager";
 import {
   DownloadTaskStatus,
@@ -18,6 +12,7 @@ import {
   isStatusMessage,
 } from "../../platform/downloads/download_status";
 import { PortRegistry } from "../../platform/downloads/port_registry";
+import { removeDownload } from "../../platform/downloads/remove_download";
 import { argb, Themes } from "../../theme/themes";
 import { AudioManager } from "../audio/audio_manager";
 import { restartAtFirstEntry } from "../audio/start_playback";
@@ -92,10 +87,13 @@ export function DownloadWidget() {
       const [taskId, status] = event.data;
       if (status === DownloadTaskStatus.complete) void onComplete(taskId);
       else if (status === DownloadTaskStatus.failed) {
-        showResult("Download Failed!", failureRed);
+        if (concernsThisPage(taskId)) showResult("Download Failed!", failureRed);
         if (shown.current) rebuild();
       }
     };
+    // Other open pages of the app hear the same reports; only this song's or this page's are shown.
+    const concernsThisPage = (taskId: string) =>
+      downloadManager().concerns(taskId, selectedAudio.state.songId);
     const onComplete = async (taskId: string) => {
       try {
         const recorded = await downloadManager().recordCompletion(taskId);
@@ -108,7 +106,7 @@ export function DownloadWidget() {
         }
         if (shown.current && recorded.song.songId === selectedAudio.state.songId)
           setDownloaded(true);
-        showResult("Download Completed!", successGreen);
+        if (concernsThisPage(taskId)) showResult("Download Completed!", successGreen);
       } catch (error) {
         log(`download not recorded: ${String(error)}`);
         showResult("Something Went Wrong!", failureRed);
@@ -126,26 +124,7 @@ export function DownloadWidget() {
 
   const remove = async () => {
     const song = selectedAudio.state;
-    const directory = await getApplicationDocumentsDirectory().catch(() => undefined);
-    if (!shown.current) return;
-    // Nothing was ever stored under a name that is no plain file name.
-    if (directory !== undefined && isSafeFileName(song.songSlug)) {
-      const path = `${directory}/${song.songSlug}`;
-      const gone = await deleteFile(path)
-        .then(() => fileExists(path))
-        .then(
-          (exists) => !exists,
-          (error: unknown) => {
-            log(`download not removed: ${String(error)}`);
-            return false;
-          },
-        );
-      if (!gone) return;
-    }
-    // A file that was already gone still takes its row with it.
-    await DbProvider.db
-      .deleteDnSong(song.songId)
-      .catch((error: unknown) => log(`download row not removed: ${String(error)}`));
+    if (!(await removeDownload(song.songId))) return;
     rowCount.current = 0;
     if (!shown.current) return;
     setDownloaded(false);
