@@ -128,7 +128,7 @@ async function bareWorkerCopy(page: Page, url: string): Promise<number> {
 }
 
 /** Seconds of a bare background fetch of the file, from its start until the browser has all of it. */
-function bareBackgroundFetch(page: Page, url: string, run: number): Promise<number> {
+function bareBackgroundFetch(page: Page, url: string, run: string): Promise<number> {
   return page.evaluate(
     async ({ url, run }) => {
       type Fetched = EventTarget & { result: string };
@@ -160,8 +160,8 @@ type Rate = (typeof rates)[number];
 interface Measured {
   fetchMiB: number[];
   ratio: Map<Rate, number[]>;
-  bare: number[];
-  backgroundFetch: number[];
+  bare: Map<Rate, number[]>;
+  backgroundFetch: Map<Rate, number[]>;
 }
 
 async function pace(page: Page, serviceOrigin: string, rate: Rate): Promise<void> {
@@ -178,7 +178,12 @@ async function measure(
   serviceOrigin: string,
   withBackgroundFetch: boolean,
 ): Promise<Measured> {
-  const result: Measured = { fetchMiB: [], ratio: new Map(), bare: [], backgroundFetch: [] };
+  const result: Measured = {
+    fetchMiB: [],
+    ratio: new Map(),
+    bare: new Map(),
+    backgroundFetch: new Map(),
+  };
   const mib = largeTestFileBytes / (1024 * 1024);
   // One of each first, so that neither pays for a cold start.
   await plainFetch(page, url);
@@ -186,16 +191,19 @@ async function measure(
   for (const rate of rates) {
     await pace(page, serviceOrigin, rate);
     const ratios: number[] = [];
+    const bare: number[] = [];
+    const backgroundFetch: number[] = [];
     for (let run = 0; run < (rate === null ? runs : pacedRuns); run++) {
       const plain = await plainFetch(page, url);
       ratios.push(plain / (await download(page, url, run)));
-      if (rate !== null) continue;
-      result.fetchMiB.push(mib / plain);
-      result.bare.push(plain / (await bareWorkerCopy(page, url)));
+      if (rate === null) result.fetchMiB.push(mib / plain);
+      bare.push(plain / (await bareWorkerCopy(page, url)));
       if (withBackgroundFetch)
-        result.backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, run)));
+        backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, `${rate}-${run}`)));
     }
     result.ratio.set(rate, ratios);
+    result.bare.set(rate, bare);
+    result.backgroundFetch.set(rate, backgroundFetch);
   }
   return result;
 }
@@ -244,25 +252,29 @@ try {
   });
   let ok = true;
   for (const rate of rates) {
+    const link = rate === null ? "loopback" : `${rate} Mbit/s`;
     for (const [name, result] of [
       ["Background Fetch", background],
       ["streaming in the worker", streaming],
     ] as const) {
       const { median, detail } = medianOfRuns(result.ratio.get(rate) ?? []);
-      const link = rate === null ? "loopback" : `${rate} Mbit/s`;
       const goal = rate === null ? null : atLeast(0.95);
       ok =
         reportFigure(`download ÷ plain fetch, ${name}, ${link}`, median, "×", goal, { detail }) &&
         ok;
     }
-  }
-  const ceilings = [
-    ["ceiling: Background Fetch's own transfer", background.backgroundFetch],
-    ["ceiling: worker fetch piped to OPFS", background.bare.concat(streaming.bare)],
-  ] as const;
-  for (const [name, ratios] of ceilings) {
-    const { median, detail } = medianOfRuns([...ratios]);
-    reportFigure(`${name} ÷ plain fetch, loopback`, median, "×", null, { detail });
+    // What each path can reach at best on this link, none of the manager's steps included.
+    const ceilings = [
+      ["Background Fetch's own transfer", background.backgroundFetch.get(rate) ?? []],
+      [
+        "worker fetch piped to OPFS",
+        (background.bare.get(rate) ?? []).concat(streaming.bare.get(rate) ?? []),
+      ],
+    ] as const;
+    for (const [name, ratios] of ceilings) {
+      const { median, detail } = medianOfRuns([...ratios]);
+      reportFigure(`ceiling: ${name} ÷ plain fetch, ${link}`, median, "×", null, { detail });
+    }
   }
   if (!ok) process.exitCode = 1;
 } finally {

@@ -8,6 +8,7 @@ import { Navigator } from "./service/navigator_view";
 import { StackNavigator } from "./service/stack_navigator";
 import { Themes } from "./theme/themes";
 import { NowPlayingAnnouncer } from "./widgets/now_playing_announcer/now_playing_announcer";
+import { OfflineBanner } from "./widgets/offline_banner/offline_banner";
 import { PlayerFailureNotice } from "./widgets/player_failure_notice/player_failure_notice";
 import { SnackBarHost } from "./widgets/snack_bar/snack_bar";
 
@@ -42,6 +43,7 @@ export function MyApp({ blocs }: { blocs?: BlocRegistry }) {
           navigatorKey={NavigationService.navigatorKey}
           holders={registry}
         />
+        <OfflineBanner />
         <SnackBarHost />
         <PlayerFailureNotice />
         <NowPlayingAnnouncer />

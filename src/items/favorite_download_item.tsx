@@ -1,4 +1,5 @@
 import { textClass } from "../theme/themes";
+import { useOfflineTap } from "../widgets/download/offline_availability";
 import { SongArtwork } from "./song_artwork";
 import "./favorite_download_item.css";
 
@@ -22,8 +23,14 @@ export function FavoriteDownloadItem({
   songId,
   onTap,
 }: FavoriteDownloadItemProps) {
+  const offline = useOfflineTap(songId, onTap);
   return (
-    <button type="button" className="favorite-download-item" onClick={onTap}>
+    <button
+      type="button"
+      className="favorite-download-item"
+      data-unavailable-offline={offline.unavailable || undefined}
+      onClick={offline.onTap}
+    >
       <SongArtwork imagePath={imagePath} songId={songId} look="local" />
       <span className="favorite-download-item__text">
         <span className={`favorite-download-item__line ${textClass("titleLarge")}`}>{title}</span>

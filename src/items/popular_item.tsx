@@ -1,3 +1,4 @@
+import { useOfflineTap } from "../widgets/download/offline_availability";
 import { MoreWidget } from "../widgets/share/more_widget";
 import type { QueueSongRecord } from "../widgets/song_screen/song_queue";
 import { SongArtwork } from "./song_artwork";
@@ -27,12 +28,17 @@ export function PopularItem({
   song,
   onTap,
 }: PopularItemProps) {
+  const offline = useOfflineTap(songId, onTap);
   return (
     // The row takes the tap wherever it lands; its button gives keyboards and
     // screen readers the same action.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside takes the keys
     // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
-    <div className="popular-item item-tap-row" onClick={onTap}>
+    <div
+      className="popular-item item-tap-row"
+      onClick={offline.onTap}
+      data-unavailable-offline={offline.unavailable || undefined}
+    >
       <button type="button" className="item-tap-row__area" aria-label={title} />
       <SongArtwork imagePath={imagePath} songId={songId} look="card" />
       <span className="popular-item__text">

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { whenOnlineAgain } from "../platform/connectivity";
 import { useOnceTrue } from "./use_once_true";
 
 /**
@@ -73,6 +74,13 @@ export function useRequest<T>(
       (error: unknown) => show({ status: "failed", error }),
     );
   }, [build, first, mayStart]);
+
+  // A screen that shows its failure asks again by itself once the network is back.
+  const failed = snapshot.status === "failed";
+  useEffect(() => {
+    if (!failed) return;
+    return whenOnlineAgain(() => setBuild((n) => n + 1));
+  }, [failed]);
 
   // A screen that goes away drops whatever is still pending.
   useEffect(
