@@ -13,7 +13,6 @@ import {
   playsOn,
   pressPlay,
   push,
-  putDocument,
   rowOf,
   snackBar,
   startAlbum,
@@ -29,7 +28,6 @@ test("the empty texts show on empty tables, under pull-to-refresh", async ({ pag
 
   // A download stored meanwhile shows once a pull has turned the indicator and the table is read again.
   const [entry] = await albumEntries(page, 206);
-  await putDocument(page, entry!.slug);
   await insertRows(page, "dn", [rowOf(entry!)]);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>

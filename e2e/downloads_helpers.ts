@@ -73,8 +73,17 @@ export function disagreements(page: Page): Promise<Disagreements> {
   return page.evaluate(() => (window.__velmora as unknown as Hooks).downloads.disagreements());
 }
 
-export function insertRows(page: Page, table: "fav" | "dn", rows: DbSongFields[]): Promise<void> {
-  return page.evaluate(
+/** Writes rows; a download's row comes with its file (a few bytes where none is there yet). */
+export async function insertRows(
+  page: Page,
+  table: "fav" | "dn",
+  rows: DbSongFields[],
+): Promise<void> {
+  if (table === "dn") {
+    const present = new Set(await fileNames(page));
+    for (const row of rows) if (!present.has(row.slug)) await putDocument(page, row.slug);
+  }
+  await page.evaluate(
     async ({ table, rows }) => {
       const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
       for (const row of rows) {
