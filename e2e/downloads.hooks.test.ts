@@ -2,6 +2,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
+import { addHook, clearHooks, forgetServiceRequests, serviceRequests } from "./app_hooks";
 import {
   albumEntries,
   downloadRows,
@@ -14,30 +15,21 @@ import {
   snackBar,
   startAlbum,
 } from "./downloads_helpers";
-import { serviceOrigin } from "./ports";
 
-async function addHook(page: Page, hook: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.post(`${serviceOrigin}/__hooks`, { data: hook });
-  expect(answer.ok()).toBe(true);
-}
-
-async function requestsFor(page: Page, target: string): Promise<string[]> {
-  const answer = await page.request.get(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { method: string; target: string }[] };
-  return requests.filter((r) => r.target === target).map((r) => r.method);
+/** The methods of the service's requests for `target`, oldest first. */
+async function requestsFor(target: string): Promise<string[]> {
+  return (await serviceRequests()).filter((r) => r.target === target).map((r) => r.method);
 }
 
 /** Starts the album at `index` and waits until the player has loaded that song, then forgets the log. */
 async function playerLoaded(page: Page, albumId: number, entries: Entry[], index: number) {
   await startAlbum(page, albumId, entries, index);
   const target = entries[index]!.src.slice(1);
-  await expect.poll(() => requestsFor(page, target)).toContain("GET");
-  await page.request.delete(`${serviceOrigin}/__hooks/requests`);
+  await expect.poll(() => requestsFor(target)).toContain("GET");
+  await forgetServiceRequests();
 }
 
-test.afterEach(async ({ request }) => {
-  await request.delete(`${serviceOrigin}/__hooks`);
-});
+test.afterEach(clearHooks);
 
 /** Another host that serves any path as a song, to any origin, and records what it was asked. */
 const seenElsewhere: string[] = [];
@@ -76,11 +68,11 @@ for (const path of ["Background Fetch", "the worker's streaming fetch"] as const
     await playerLoaded(page, 212, entries, 0);
     seenElsewhere.length = 0;
     // The size look stays on the service; the download itself is sent elsewhere.
-    await addHook(page, { path: target, times: 1 });
-    await addHook(page, { path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+    await addHook({ path: target, times: 1 });
+    await addHook({ path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
     await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
     await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 20_000 });
-    expect(await requestsFor(page, target)).toEqual(["HEAD", "GET"]);
+    expect(await requestsFor(target)).toEqual(["HEAD", "GET"]);
     expect(await fileNames(page)).toEqual([]);
     expect(await downloadRows(page)).toEqual([]);
   });
@@ -94,10 +86,10 @@ test("a size look that a redirect takes to another origin fails the download bef
   const song = entries[0]!;
   const target = song.src.slice(1);
   await playerLoaded(page, 213, entries, 0);
-  await addHook(page, { path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+  await addHook({ path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Failed!");
-  expect(await requestsFor(page, target)).toEqual(["HEAD"]);
+  expect(await requestsFor(target)).toEqual(["HEAD"]);
   expect(await fileNames(page)).toEqual([]);
 });
 
@@ -111,7 +103,7 @@ test("through the worker's streaming fetch, a stalled download shows its progres
   const entries = (await albumEntries(page, 214)).slice(0, 2);
   const song = entries[0]!;
   await playerLoaded(page, 214, entries, 0);
-  await addHook(page, { path: song.src.slice(1), stallAfterBytes: 100_000 });
+  await addHook({ path: song.src.slice(1), stallAfterBytes: 100_000 });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Started!");
   // Where notifications are allowed, the worker shows how far the download got.
@@ -137,12 +129,12 @@ test('a download stalled mid-way fails after the time-out with "Download Failed!
   await openApp(page);
   const entries = (await albumEntries(page, 207)).slice(0, 2);
   const song = entries[0]!;
-  await addHook(page, { path: song.src.slice(1), stallAfterBytes: 100_000 });
+  await addHook({ path: song.src.slice(1), stallAfterBytes: 100_000 });
   await startAlbum(page, 207, entries, 0);
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Started!");
   // The answer started: the stall is mid-way, not before the first byte.
-  await expect.poll(() => requestsFor(page, song.src.slice(1))).toContain("GET");
+  await expect.poll(() => requestsFor(song.src.slice(1))).toContain("GET");
   await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 30_000 });
   expect(await fileNames(page)).toEqual([]);
   expect(await downloadRows(page)).toEqual([]);
@@ -165,7 +157,7 @@ test('a download larger than the free quota fails early with "Download Failed!" 
   expect(await fileNames(page)).toEqual([]);
   expect(await downloadRows(page)).toEqual([]);
   // Only the size was asked for: the song itself was never fetched.
-  expect(await requestsFor(page, song.src.slice(1))).toEqual(["HEAD"]);
+  expect(await requestsFor(song.src.slice(1))).toEqual(["HEAD"]);
 });
 
 test("a download that completes after every page of the app was closed is listed at the next start", async ({
@@ -178,14 +170,14 @@ test("a download that completes after every page of the app was closed is listed
   const target = song.src.slice(1);
   await playerLoaded(page, 209, entries, 1);
   // The size look goes through; the song itself is held until every page is closed.
-  await addHook(page, { path: target, times: 1 });
-  await addHook(page, { path: target, delayMs: 600_000 });
+  await addHook({ path: target, times: 1 });
+  await addHook({ path: target, delayMs: 600_000 });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
-  await expect.poll(() => requestsFor(page, target)).toEqual(["HEAD", "GET"]);
+  await expect.poll(() => requestsFor(target)).toEqual(["HEAD", "GET"]);
   await page.close();
   expect(context.pages()).toEqual([]);
   // Clearing the hooks lets the held answer go.
-  await context.request.delete(`${serviceOrigin}/__hooks`);
+  await clearHooks();
 
   // With no page open, the service worker stores the file when the answer comes.
   const [worker] = context.serviceWorkers();

@@ -1,14 +1,12 @@
 // Shared steps of the download and local-list browser tests.
 import { expect, type Page } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
-import type * as DocumentsDirectory from "../src/platform/documents_directory";
 import type { Disagreements } from "../src/platform/downloads/download_sweep";
 import type { DownloadTask, DownloadTasks } from "../src/platform/downloads/download_tasks";
-import type { Hooks as AppHooks, Entry } from "./app_hooks";
+import { type Hooks as AppHooks, type Entry, openApp as openAppAt } from "./app_hooks";
 
 /** What the download tests reach beyond the lifecycle tests' handles. */
 export interface Hooks extends AppHooks {
-  documentsDirectory: typeof DocumentsDirectory;
   downloads: {
     tasks(): Promise<DownloadTask[]>;
     taskList(): DownloadTasks;
@@ -25,11 +23,8 @@ export async function openApp(
   path = "/",
   { serviceWorker = true }: { serviceWorker?: boolean } = {},
 ): Promise<void> {
-  await page.goto(path);
-  await page.waitForFunction(() => {
-    const hooks = window.__velmora as Partial<Hooks> | undefined;
-    return Boolean(hooks?.blocs && hooks.playback && hooks.downloads && hooks.DbProvider);
-  });
+  await openAppAt(page, path, ["blocs", "playback", "DbProvider"]);
+  await page.waitForFunction(() => window.__velmora?.downloads !== undefined);
   if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 

@@ -23,8 +23,24 @@ export function useOffline(): boolean {
   return useSyncExternalStore(subscribe, isOffline, () => false);
 }
 
-/** Calls `onBack` each time the network comes back, until the returned function is called. */
-export function whenOnlineAgain(onBack: () => void): () => void {
-  window.addEventListener("online", onBack);
-  return () => window.removeEventListener("online", onBack);
+/** How many times the network has come back since the page opened. */
+let returns = 0;
+if (typeof window !== "undefined") window.addEventListener("online", () => returns++);
+
+export function networkReturns(): number {
+  return returns;
+}
+
+/**
+ * Calls `onBack` once the network comes back after the `since`-th return
+ * (at once if it has already), until the returned function is called.
+ */
+export function whenOnlineAgain(since: number, onBack: () => void): () => void {
+  if (returns > since) {
+    queueMicrotask(onBack);
+    return () => undefined;
+  }
+  const listener = () => onBack();
+  window.addEventListener("online", listener, { once: true });
+  return () => window.removeEventListener("online", listener);
 }

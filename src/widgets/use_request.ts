@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
-import { whenOnlineAgain } from "../platform/connectivity";
+import { networkReturns, whenOnlineAgain } from "../platform/connectivity";
 import { useOnceTrue } from "./use_once_true";
 
 /**
@@ -44,12 +44,15 @@ export function useRequest<T>(
   const loadRef = useRef(load);
   loadRef.current = load;
   const latest = useRef(0);
+  /** How often the network had come back when the latest request went out. */
+  const returnsAtRequest = useRef(networkReturns());
   const inFlight = useRef<AbortController | null>(null);
   const mayStart = useOnceTrue(useContext(RequestsMayStart));
 
   useEffect(() => {
     if (!mayStart || (build === 0 && first !== undefined)) return;
     const ticket = ++latest.current;
+    returnsAtRequest.current = networkReturns();
     inFlight.current?.abort();
     const controller = new AbortController();
     inFlight.current = controller;
@@ -75,11 +78,12 @@ export function useRequest<T>(
     );
   }, [build, first, mayStart]);
 
-  // A screen that shows its failure asks again by itself once the network is back.
+  // A screen that shows its failure asks again by itself once the network is back,
+  // also when it came back between the request and the drawing of its failure.
   const failed = snapshot.status === "failed";
   useEffect(() => {
     if (!failed) return;
-    return whenOnlineAgain(() => setBuild((n) => n + 1));
+    return whenOnlineAgain(returnsAtRequest.current, () => setBuild((n) => n + 1));
   }, [failed]);
 
   // A screen that goes away drops whatever is still pending.

@@ -32,4 +32,24 @@ describe("useRequest once the network is back", () => {
     await settle();
     expect(calls).toBe(2);
   });
+
+  it("asks again when the network came back while the failing request was still out", async () => {
+    let calls = 0;
+    let fail!: () => void;
+    const load = () => {
+      calls++;
+      if (calls > 1) return Promise.resolve("feed");
+      return new Promise<string>((_resolve, reject) => {
+        fail = () => reject(new TypeError("Failed to fetch"));
+      });
+    };
+    const { result } = renderHook(() => useRequest(load));
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    await act(async () => fail());
+    await settle();
+    await settle();
+    expect(calls).toBe(2);
+    expect(result.current.snapshot).toEqual({ status: "done", data: "feed" });
+  });
 });
