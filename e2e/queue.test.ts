@@ -263,6 +263,8 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
   // From the keyboard: the new next song one place down.
   await sheetRows(page).nth(1).getByRole("button", { name: "Move down" }).focus();
   await page.keyboard.press("Enter");
+  // The keyboard stays on the moved song, ready to move it on.
+  await expect(sheetRows(page).nth(2).getByRole("button", { name: "Move down" })).toBeFocused();
   await expect
     .poll(async () => (await rowTitles(page)).slice(0, 3))
     .toEqual([titles[0], titles[3], titles[2]]);
@@ -290,18 +292,23 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
     shuffled.slice(currentAt, currentAt + 3),
   );
 
-  // The current song removed: the one after it in the shuffle order plays.
-  const nextInShuffle = shuffled[currentAt + 1] ?? shuffled[currentAt - 1];
+  // The current song removed: the one after it in the shuffle order plays, or, when it
+  // was the last, the player stops on the one before it.
+  const last = currentAt === shuffled.length - 1;
   await sheet(page)
     .locator('[aria-current="true"]')
     .getByRole("button", { name: "Remove" })
     .click();
-  await expect.poll(async () => (await snapshot(page)).songTitle).toBe(nextInShuffle);
-  await playsOn(page, 0.3);
-  await sheet(page).getByRole("button", { name: "Clear" }).click();
   await expect
-    .poll(async () => (await snapshot(page)).queueIds.length)
-    .toBeLessThan(entries.length - 1);
+    .poll(async () => {
+      const { songTitle, playing } = await snapshot(page);
+      return { songTitle, playing };
+    })
+    .toEqual({ songTitle: shuffled[last ? currentAt - 1 : currentAt + 1], playing: !last });
+  await sheet(page).getByRole("button", { name: "Clear" }).click();
+  const kept = last ? currentAt : currentAt + 1;
+  await expect.poll(async () => (await snapshot(page)).queueIds.length).toBe(kept);
+  await expect(sheetRows(page)).toHaveCount(kept);
   await expect(sheetRows(page).last()).toHaveAttribute("aria-current", "true");
 
   // Back closes the sheet alone; the player stays raised.

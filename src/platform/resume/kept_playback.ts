@@ -107,7 +107,8 @@ export function keptPlaybackOf(
   player: PlayerSnapshot,
   tab: string,
 ): KeptPlayback | undefined {
-  const queue = state.playerPlaylist.map((entry) => ({ ...entry }));
+  // The entries as they are: each is frozen, and the kept state is written out at once.
+  const queue: KeptEntry[] = state.playerPlaylist;
   if (queue.length === 0 && state.songId === 0) return undefined;
   const length = queue.length > 0 ? queue.length : 1;
   const order = player.shuffleOrder;

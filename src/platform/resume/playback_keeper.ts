@@ -37,6 +37,7 @@ import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlis
 import { shuffleOrderOf } from "../../widgets/audio/audio_manager";
 import { restorePlayback } from "../../widgets/audio/start_playback";
 import type { AudioPlayerApi } from "../audio/audio_player_types";
+import { exposeForTests } from "../test_hooks";
 import {
   type KeptPlayback,
   keptPlaybackKey,
@@ -91,6 +92,8 @@ export function resumePlayback(
     restore(holders, outcome.kept);
   }
   const keeper = new PlaybackKeeper(env);
+  // Benchmarks time its writes.
+  exposeForTests("playbackKeeper", keeper);
   // The restore's events are handled first, so the keeper takes over their outcome.
   setTimeout(() => {
     holders.whenCreated(SelectedAudioBloc, (selected) =>

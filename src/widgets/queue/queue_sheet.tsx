@@ -13,6 +13,21 @@ export const queueRowHeight = 64;
 const swipeToRemove = 96;
 const pullToClose = 80;
 
+/**
+ * A row's key: its entry, which an edit moves but never replaces, so that a
+ * moved row keeps its element (and the keyboard's focus goes with it).
+ */
+const rowKeys = new WeakMap<object, number>();
+let lastRowKey = 0;
+function rowKey(entry: object): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
 interface Drag {
   from: number;
   dy: number;
@@ -125,7 +140,7 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
               const shift = dragged ? drag.dy : makeRoom(place, drag, count);
               return (
                 <QueueRow
-                  key={`${order[place]}-${entry.id}`}
+                  key={rowKey(entry)}
                   place={place}
                   count={count}
                   title={entry.title}
