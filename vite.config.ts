@@ -72,6 +72,7 @@ function preloadTypeface(): Plugin {
 }
 
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { earlyHomeRequestPlugin } from "./scripts/early_home_request";
 import { reactOnPreact } from "./scripts/react_on_preact";
 
 export default defineConfig({
@@ -79,6 +80,7 @@ export default defineConfig({
     react(),
     preconnectToService(),
     preloadTypeface(),
+    earlyHomeRequestPlugin(),
     contentSecurityPolicyPlugin(),
     // A brotli copy of each script, style sheet and the database's wasm beside it, for
     // servers that send it to browsers that take it: about 15 % fewer bytes than gzip.

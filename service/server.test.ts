@@ -84,6 +84,8 @@ describe("CORS", () => {
       expect(response.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
         "velmorakey",
       );
+      // Kept as long as a browser keeps one, so a start seldom waits for it.
+      expect(response.headers.get("access-control-max-age")).toBe("7200");
       const answer = await fetch(`${server.url}/home`, { headers: { ...withKey, Origin: origin } });
       expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
     },

@@ -106,7 +106,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     methods: ["GET", "HEAD", "POST", "DELETE"],
     allowedHeaders: ["velmoraKey", "Range", "Content-Type", "If-Range"],
     exposedHeaders: ["Content-Length", "Content-Range", "Accept-Ranges", "ETag"],
-    maxAge: 600,
+    // As long as browsers keep a preflight (Chromium caps it at 2 h): the key header
+    // makes every catalogue request need one, and a start waits for it.
+    maxAge: 7200,
   });
 
   // JSON answers (and the privacy page) travel compressed. Media never do: they are

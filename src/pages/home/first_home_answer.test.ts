@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { HomeModel } from "../../models/home/home_model";
-import { askForHomeEarly, takeArrivedHome, takeEarlyHome } from "./first_home_answer";
+import {
+  askForHomeEarly,
+  fetchStartedEarly,
+  takeArrivedHome,
+  takeEarlyHome,
+} from "./first_home_answer";
 
 const home = (img: string | undefined) =>
   HomeModel.fromJson({
@@ -59,5 +64,25 @@ describe("the early home answer", () => {
     askForHomeEarly(() => Promise.reject(new Error("offline")));
     await expect(takeEarlyHome()).rejects.toThrow("offline");
     expect(preloads()).toHaveLength(0);
+  });
+});
+
+describe("the request the document started", () => {
+  const url = `${AppConfig.serviceOrigin}/home`;
+
+  it("answers the client's request for its address, once; everything else goes out", async () => {
+    const started = Promise.resolve(new Response("{}"));
+    window.velmoraHomeRequest = { url, response: started };
+    const network = vi.fn(() => Promise.resolve(new Response("[]")));
+    vi.stubGlobal("fetch", network);
+    const fetch = fetchStartedEarly();
+    expect(window.velmoraHomeRequest).toBeUndefined();
+    expect(fetchStartedEarly()(url)).not.toBe(started);
+
+    expect(fetch(`${AppConfig.serviceOrigin}/genres`)).not.toBe(started);
+    expect(fetch(url)).toBe(started);
+    expect(fetch(url)).not.toBe(started);
+    expect(network).toHaveBeenCalledTimes(3);
+    vi.unstubAllGlobals();
   });
 });

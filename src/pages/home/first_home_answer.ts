@@ -1,18 +1,45 @@
 /**
- * A first start on the home feed asks for the home answer as soon as the
- * app's script runs, not once the dashboard has drawn, and fetches the first
- * featured picture (the largest thing on the first screen) as soon as the
- * answer is there, without waiting for the feed to draw. The home tab takes
- * this answer once; every later load (a pull to refresh, a retry) asks afresh.
+ * A start on the home feed takes the home answer whose request the document's
+ * early script started (or asks as soon as the app's script runs, where there
+ * is none), not once the dashboard has drawn, and fetches the first featured
+ * picture (the largest thing on the first screen) as soon as the answer is
+ * there, without waiting for the feed to draw. The home tab takes this answer once; every later load
+ * (a pull to refresh, a retry) asks afresh.
  */
 import { createRestClient } from "../../api/rest_client";
 import type { HomeModel } from "../../models/home/home_model";
 import { serviceMediaUrl } from "../../widgets/image/service_url";
 
+declare global {
+  interface Window {
+    /** Left by the document's early script (`scripts/early_home_request.ts`). */
+    velmoraHomeRequest?: { url: string; response: Promise<Response> };
+  }
+}
+
+/**
+ * The catalogue client's network, where its request for the early script's
+ * address is answered by the request that script started, once.
+ */
+export function fetchStartedEarly(): typeof fetch {
+  let started = window.velmoraHomeRequest;
+  window.velmoraHomeRequest = undefined;
+  return (input, init) => {
+    if (started && String(input) === started.url) {
+      const { response } = started;
+      started = undefined;
+      return response;
+    }
+    return globalThis.fetch(input, init);
+  };
+}
+
 let early: Promise<HomeModel> | undefined;
 let arrived: HomeModel | undefined;
 
-export function askForHomeEarly(getHome = () => createRestClient().getHome()): void {
+export function askForHomeEarly(
+  getHome = () => createRestClient({ fetch: fetchStartedEarly() }).getHome(),
+): void {
   arrived = undefined;
   const request = getHome();
   early = request;
