@@ -1,14 +1,16 @@
 /**
  * A start on the home feed takes the home answer whose request the document's
  * early script started (or asks as soon as the app's script runs, where there
- * is none), not once the dashboard has drawn, and fetches the first featured
- * picture (the largest thing on the first screen) as soon as the answer is
- * there, without waiting for the feed to draw. The home tab takes this answer once; every later load
+ * is none), not once the dashboard has drawn, reads the feed kept from the
+ * last start meanwhile, and fetches the first featured picture (the largest
+ * thing on the first screen) as soon as the answer is there, without waiting
+ * for the feed to draw. The home tab takes this answer once; every later load
  * (a pull to refresh, a retry) asks afresh.
  */
 import { createRestClient } from "../../api/rest_client";
 import type { HomeModel } from "../../models/home/home_model";
 import { serviceMediaUrl } from "../../widgets/image/service_url";
+import { readKeptHome } from "./kept_home";
 
 declare global {
   interface Window {
@@ -40,6 +42,7 @@ let arrived: HomeModel | undefined;
 export function askForHomeEarly(
   getHome = () => createRestClient({ fetch: fetchStartedEarly() }).getHome(),
 ): void {
+  void readKeptHome();
   arrived = undefined;
   const request = getHome();
   early = request;

@@ -35,7 +35,7 @@ import {
 import { prefersReducedMotion } from "../../widgets/reduced_motion";
 import { useOnceTrue } from "../../widgets/use_once_true";
 import { usePartsInTurn } from "../../widgets/use_parts_in_turn";
-import { useRequest } from "../../widgets/use_request";
+import { RequestsMayStart, useRequest } from "../../widgets/use_request";
 import { takeArrivedHome, takeEarlyHome } from "./first_home_answer";
 import {
   featuresOnTap,
@@ -43,6 +43,7 @@ import {
   type HomeSongRecord,
   startSingleSong,
 } from "./home_playback";
+import { keepHome, keptHomeAtHand, readKeptHome } from "./kept_home";
 import "./home_page.css";
 
 /**
@@ -57,14 +58,23 @@ export function HomePage({
   audioManager?: AudioManager;
 } = {}) {
   const [client] = useState(() => givenClient ?? createRestClient());
+  // The app's own feed is kept from one start to the next; a given client's is not.
+  const keeps = givenClient === undefined;
   const [audioManager] = useState(() => givenAudioManager ?? new AudioManager());
   const registry = useBlocRegistry();
   const selectedAudio = useBloc(SelectedAudioBloc);
   const navigator = useNavigator();
   const { snapshot, rebuild } = useRequest(
-    () => (givenClient ? undefined : takeEarlyHome()) ?? client.getHome(),
-    givenClient ? undefined : takeArrivedHome,
+    () => (keeps ? takeEarlyHome() : undefined) ?? client.getHome(),
+    keeps ? takeArrivedHome : undefined,
   );
+  const kept = useKeptHome(keeps);
+  useEffect(() => {
+    if (keeps && snapshot.status === "done") keepHome(snapshot.data);
+  }, [keeps, snapshot]);
+  // Until this start's first answer, the kept feed stands in for it: while it is
+  // pending, and instead of the error when it fails (offline).
+  const answered = useOnceTrue(snapshot.status === "done");
   const keepRoomForPlayer = useSyncExternalStore(
     (onChange) => selectedAudio.subscribe(onChange),
     () => !isAnyType(selectedAudio.state, { countGenre: true }),
@@ -73,9 +83,10 @@ export function HomePage({
   // The player is made only when a tap first needs it.
   const playback: HomePlayback = { holders: registry, audioManager };
 
-  const home = snapshot.status === "failed" ? undefined : snapshot.data;
+  const home =
+    (snapshot.status === "failed" ? undefined : snapshot.data) ?? (answered ? undefined : kept);
   let body: ReactNode;
-  if (snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
+  if (!home && snapshot.status === "failed") body = <ErrorButtonWidget onReload={rebuild} />;
   else if (!home) body = <ProgressBarWidget />;
   else
     body = (
@@ -105,6 +116,27 @@ export function HomePage({
       {body}
     </RefreshScrollView>
   );
+}
+
+/**
+ * The feed kept from the last start: at hand in the first frame when its read
+ * has finished by then, else once it has. A hidden tab reads it only once it
+ * may ask for its answer.
+ */
+function useKeptHome(keeps: boolean): HomeModel | undefined {
+  const [kept, setKept] = useState(() => (keeps ? keptHomeAtHand() : undefined));
+  const mayRead = useOnceTrue(useContext(RequestsMayStart)) && keeps && kept === undefined;
+  useEffect(() => {
+    if (!mayRead) return;
+    let live = true;
+    void readKeptHome().then((home) => {
+      if (live && home) setKept(home);
+    });
+    return () => {
+      live = false;
+    };
+  }, [mayRead]);
+  return kept;
 }
 
 /**
