@@ -41,10 +41,12 @@ function preconnectToService(): Plugin {
 }
 
 /**
- * Preloads the typeface's Latin faces, so that they arrive beside the app's
+ * Preloads the typeface's Latin faces that every screen's text uses (regular
+ * for body text, medium for titles), so that they arrive beside the app's
  * script and the first paint of every screen, whichever one a link opens,
- * already draws in them instead of swapping faces later. The other scripts'
- * faces load only for text that needs them.
+ * already draws in them instead of swapping faces later. The semibold face
+ * (the event page's title) and the other scripts' faces load when text needs
+ * them.
  */
 function preloadTypeface(): Plugin {
   return {
@@ -54,7 +56,7 @@ function preloadTypeface(): Plugin {
       order: "post",
       handler(_html, { bundle }) {
         return Object.values(bundle ?? {})
-          .filter((file) => /\/poppins-latin-\d+-normal-[\w-]+\.woff2$/.test(file.fileName))
+          .filter((file) => /\/poppins-latin-(400|500)-normal-[\w-]+\.woff2$/.test(file.fileName))
           .map((file) => ({
             tag: "link",
             attrs: {
