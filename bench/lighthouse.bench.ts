@@ -1,12 +1,18 @@
-// A first visit on a phone as Lighthouse's mobile profile sees it (a mid-range
-// phone on a slow 4G link, simulated): the home feed and an album's song
-// screen opened from a link, each in a fresh browser profile.
-// Goals: performance ≥ 98, LCP ≤ 2.0 s, CLS 0, TBT ≤ 100 ms (median of 3 runs);
-// accessibility is printed beside them.
+// A visit on a phone as Lighthouse's mobile profile sees it (a mid-range phone
+// on a slow 4G link, simulated): the home feed and an album's song screen opened
+// from a link, each first visit in a fresh browser profile; and a later visit to
+// the home feed, with the service worker installed and the feed kept from the
+// visit before.
+// Goals (median of 3 runs): the home feed's first visit performance 100, LCP ≤ 1.5 s;
+// its later visit LCP ≤ 1.0 s; the album screen's performance ≥ 98, LCP ≤ 2.0 s;
+// TBT ≤ 50 ms and CLS 0 on every first visit. Accessibility is printed beside them.
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time goes;
-// LIGHTHOUSE_RUNS and LIGHTHOUSE_SCREEN (a part of the screen's name) narrow a quick look.
+// LIGHTHOUSE_RUNS and LIGHTHOUSE_SCREEN (a part of the screen's name) narrow a quick look;
+// LIGHTHOUSE_THROTTLING=devtools applies the slow link and CPU to the browser instead of
+// simulating them (slower to run and noisier, but it counts what actually went over the link).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { chromium } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 // @ts-expect-error plain ES module shared with the Node scripts
@@ -16,6 +22,7 @@ import {
   atLeast,
   atMost,
   exactly,
+  type Goal,
   medianOfRuns,
   reportFigure,
   startBenchEnvironment,
@@ -23,6 +30,7 @@ import {
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const onlyScreen = process.env.LIGHTHOUSE_SCREEN;
+const throttlingMethod = process.env.LIGHTHOUSE_THROTTLING === "devtools" ? "devtools" : "simulate";
 
 interface Figures {
   performance: number;
@@ -35,7 +43,34 @@ interface Figures {
 const reportFolder = process.env.LIGHTHOUSE_REPORTS;
 let reportCount = 0;
 
-async function audit(url: string): Promise<Figures> {
+/**
+ * A later visit: the page opened once before in the same profile, until its
+ * service worker controls it and its feed is kept.
+ */
+async function visitBefore(port: number, url: string, serviceOrigin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    const ready = () =>
+      page.evaluate(
+        async (address) =>
+          navigator.serviceWorker.controller !== null &&
+          (await caches.match(address)) !== undefined,
+        `${serviceOrigin}/home`,
+      );
+    for (let tries = 0; !(await ready()); tries++) {
+      if (tries === 300) throw new Error(`${url}: no worker or kept feed after 30 s`);
+      await page.waitForTimeout(100);
+    }
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function audit(url: string, later?: { serviceOrigin: string }): Promise<Figures> {
   // A fresh profile per run: no service worker, no cache, as on a first visit.
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -47,8 +82,13 @@ async function audit(url: string): Promise<Figures> {
     ],
   });
   try {
+    if (later) await visitBefore(chrome.port, url, later.serviceOrigin);
     const result = await lighthouse(url, {
       port: chrome.port,
+      // A later visit keeps what the visit before stored. (The simulated link still
+      // carries every file the worker answers: the simulation knows only the disk cache.)
+      disableStorageReset: Boolean(later),
+      throttlingMethod,
       output: "json",
       logLevel: "error",
       onlyCategories: ["performance", "accessibility"],
@@ -98,37 +138,49 @@ const env = await startBenchEnvironment({
 let allOk = true;
 try {
   const album = await firstAlbum(env.serviceOrigin);
-  const screens: [string, string][] = [
-    ["home feed", "/"],
-    [
-      "album songs",
-      `/album-songs?${new URLSearchParams({ id: String(album.id), name: album.name })}`,
-    ],
+  const albumPath = `/album-songs?${new URLSearchParams({ id: String(album.id), name: album.name })}`;
+  const screens: {
+    screen: string;
+    path: string;
+    later?: true;
+    performance: number | null;
+    lcpS: number;
+    tbtMs: number | null;
+  }[] = [
+    { screen: "home feed", path: "/", performance: 100, lcpS: 1.5, tbtMs: 50 },
+    { screen: "album songs", path: albumPath, performance: 98, lcpS: 2.0, tbtMs: 50 },
+    { screen: "home feed", path: "/", later: true, performance: null, lcpS: 1.0, tbtMs: null },
   ];
-  for (const [screen, path] of screens) {
+  for (const { screen, path, later, ...goals } of screens) {
     if (onlyScreen && !screen.includes(onlyScreen)) continue;
     const figures: Figures[] = [];
-    for (let run = 0; run < runs; run++) figures.push(await audit(`${env.appOrigin}${path}`));
-    const of = (pick: (f: Figures) => number, digits: number) =>
-      medianOfRuns(figures.map(pick), digits);
-    console.log(`Lighthouse mobile, ${screen} (${path}), first visit:`);
-    const performance = of((f) => f.performance, 0);
-    const accessibility = of((f) => f.accessibility, 0);
-    const lcp = of((f) => f.lcpMs / 1000, 2);
-    const tbt = of((f) => f.tbtMs, 0);
-    const cls = of((f) => f.cls, 3);
+    for (let run = 0; run < runs; run++) {
+      figures.push(await audit(`${env.appOrigin}${path}`, later && env));
+    }
     const row = (
       name: string,
-      m: typeof lcp,
+      pick: (f: Figures) => number,
       unit: string,
-      goal: ReturnType<typeof atMost> | null,
+      goal: Goal | null,
       digits: number,
-    ) => reportFigure(`  ${name}`, m.median, unit, goal, { digits, detail: m.detail });
-    allOk = row("performance score", performance, "", atLeast(98), 0) && allOk;
-    row("accessibility score", accessibility, "", null, 0);
-    allOk = row("largest contentful paint", lcp, "s", atMost(2.0), 2) && allOk;
-    allOk = row("total blocking time", tbt, "ms", atMost(100), 0) && allOk;
-    allOk = row("cumulative layout shift", cls, "", exactly(0), 3) && allOk;
+    ) => {
+      const { median, detail } = medianOfRuns(figures.map(pick), digits);
+      return reportFigure(`  ${name}`, median, unit, goal, { digits, detail });
+    };
+    const orFigure = (limit: number | null, goal: (limit: number) => Goal) =>
+      limit === null ? null : goal(limit);
+    console.log(
+      `Lighthouse mobile, ${screen} (${path}), ${later ? "later visit (worker installed, feed kept)" : "first visit"}:`,
+    );
+    allOk =
+      row("performance score", (f) => f.performance, "", orFigure(goals.performance, atLeast), 0) &&
+      allOk;
+    row("accessibility score", (f) => f.accessibility, "", null, 0);
+    allOk =
+      row("largest contentful paint", (f) => f.lcpMs / 1000, "s", atMost(goals.lcpS), 2) && allOk;
+    allOk =
+      row("total blocking time", (f) => f.tbtMs, "ms", orFigure(goals.tbtMs, atMost), 0) && allOk;
+    allOk = row("cumulative layout shift", (f) => f.cls, "", later ? null : exactly(0), 3) && allOk;
   }
 } finally {
   await env.close();
