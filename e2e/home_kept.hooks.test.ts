@@ -43,7 +43,7 @@ const homeProgress = (page: Page) => page.locator('[data-tab="Home"]').getByRole
 test.beforeEach(clearHooks);
 test.afterEach(clearHooks);
 
-test("a later start shows the kept feed while its request is held, then the new answer in place; offline, the kept feed", async ({
+test("a later start shows the kept feed while its request is held, then the new answer in place; offline, the kept feed under the offline banner", async ({
   page,
   context,
 }) => {
@@ -76,9 +76,12 @@ test("a later start shows the kept feed while its request is held, then the new 
   await context.setOffline(true);
   await page.reload();
   await expect(firstCard(page)).toContainText("A Newer Song");
+  await expect(page.getByRole("complementary", { name: "Offline" })).toBeVisible();
   await expect(page.getByText("Check You'r Internet Connection!")).toHaveCount(0);
   await page.screenshot({ path: "test-results/shots/home-kept-offline.png" });
+  // Back online, the feed asks again and the service's own answer replaces the kept one.
   await context.setOffline(false);
+  await expect(firstCard(page)).toContainText(keptTitle);
 });
 
 test("a kept feed that no longer decodes is dropped, and the start is a first one", async ({
