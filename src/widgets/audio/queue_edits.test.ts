@@ -6,7 +6,13 @@ import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_blo
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { albumSourceEvents } from "../song_screen/song_queue";
 import { AudioManager } from "./audio_manager";
-import { addToQueue, editQueue, startPlayback, startSingleSongPlayback } from "./start_playback";
+import {
+  addToQueue,
+  editQueue,
+  restartInCurrentQueue,
+  startPlayback,
+  startSingleSongPlayback,
+} from "./start_playback";
 import { FakeAudioPlayer } from "./testing/fake_audio_player";
 
 const song = (i: number) =>
@@ -157,5 +163,19 @@ describe("editQueue", () => {
     expect(editQueue(edit, context)).toBe(false);
     expect(playerIds()).toEqual(before);
     expect(ids()).toEqual(what.includes("on its way") ? [14] : [10, 11, 12, 13]);
+  });
+});
+
+describe("a row of a now-playing view after an edit", () => {
+  it("plays the row's own song, wherever the edit put it in the queue", async () => {
+    const { player, selected, context } = setUp();
+    startPlayback(album, 0, albumSourceEvents(5), context);
+    await settle();
+    expect(editQueue({ kind: "move", from: 1, to: 3 }, context)).toBe(true);
+    // The view still shows the album in its order: its second row is song 1.
+    restartInCurrentQueue(1, context);
+    await settle();
+    expect(player.commands.at(-1)).toBe("setQueue(4, 3)");
+    expect(selected.state).toMatchObject({ songId: 11, currentSongIndex: 3 });
   });
 });

@@ -64,9 +64,14 @@ export function startPlayback(
 }
 
 /** Restart in the current queue (a row of a now-playing view, whose rows are the queue). */
-export function restartInCurrentQueue(index: number, context: PlaybackContext = {}): void {
+export function restartInCurrentQueue(row: number, context: PlaybackContext = {}): void {
   const { selectedAudio, player, audioManager } = resolve(context);
   const queue = selectedAudio.state.playerPlaylist;
+  // The views list the songs the queue was started from; after an edit the
+  // row's song may stand elsewhere in the queue.
+  const song = startedFrom.get(selectedAudio)?.[row];
+  const moved = song ? queue.indexOf(song) : -1;
+  const index = moved >= 0 ? moved : row;
   selectedAudio.add(new ChangeSelectedCurrentSongIndexEvent(index));
   void audioManager.initPlayer(player, index, queue);
   audioManager.currentSongListener(player, queue);
@@ -103,6 +108,13 @@ export function removeSongFromQueue(songId: number, context: PlaybackContext = {
   for (let i = queue.length - 1; i >= 0; i--) {
     if (queue[i]!.id === songId) queue.splice(i, 1);
   }
+  // The view's list loses the song too.
+  const source = startedFrom.get(selectedAudio);
+  if (source)
+    startedFrom.set(
+      selectedAudio,
+      source.filter((entry) => entry.id !== songId),
+    );
   restartAtFirstEntry(context);
 }
 
@@ -270,6 +282,9 @@ function currentSongEntry(state: SelectedAudioState): PlayerPlaylistModel {
   });
 }
 
+/** The list each state's queue was last filled from, as the now-playing views show it. */
+const startedFrom = new WeakMap<SelectedAudioBloc, readonly PlayerPlaylistModel[]>();
+
 function refillQueueList(
   selectedAudio: SelectedAudioBloc,
   entries: readonly PlayerPlaylistModel[],
@@ -277,6 +292,7 @@ function refillQueueList(
   const queue = selectedAudio.state.playerPlaylist;
   // Copy first: the screen may hand in the queue list itself.
   const next = [...entries];
+  startedFrom.set(selectedAudio, next);
   queue.length = 0;
   queue.push(...next);
 }
