@@ -17,6 +17,11 @@ class FakeTimeRanges {
   }
 }
 
+/** `ranges` as the element's buffered or seekable ranges. */
+export function timeRanges(ranges: [number, number][]): TimeRanges {
+  return new FakeTimeRanges(ranges) as unknown as TimeRanges;
+}
+
 export class FakeMediaElement extends EventTarget implements MediaElementLike {
   src = "";
   currentTime = 0;
@@ -32,7 +37,7 @@ export class FakeMediaElement extends EventTarget implements MediaElementLike {
   loads = 0;
 
   get buffered(): TimeRanges {
-    return new FakeTimeRanges(this.bufferedRanges) as unknown as TimeRanges;
+    return timeRanges(this.bufferedRanges);
   }
 
   play(): Promise<void> {

@@ -4,21 +4,8 @@
  * (or, with `autoFinish`, until the next task); the buffered ranges are
  * whatever the test sets.
  */
-import { FakeMediaElement } from "./fake_media_element";
+import { FakeMediaElement, timeRanges } from "./fake_media_element";
 import { MediaTimeline } from "./media_timeline";
-
-class FakeTimeRanges {
-  constructor(private readonly ranges: [number, number][]) {}
-  get length(): number {
-    return this.ranges.length;
-  }
-  start(i: number): number {
-    return (this.ranges[i] as [number, number])[0];
-  }
-  end(i: number): number {
-    return (this.ranges[i] as [number, number])[1];
-  }
-}
 
 export class FakeSourceBuffer extends EventTarget {
   mode: AppendMode = "segments";
@@ -42,7 +29,7 @@ export class FakeSourceBuffer extends EventTarget {
   }
 
   get buffered(): TimeRanges {
-    return new FakeTimeRanges(this.bufferedRanges) as unknown as TimeRanges;
+    return timeRanges(this.bufferedRanges);
   }
 
   appendBuffer(bytes: BufferSource): void {

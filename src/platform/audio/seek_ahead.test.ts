@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AudioItem } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
-import { FakeMediaElement } from "./fake_media_element";
+import { FakeMediaElement, timeRanges } from "./fake_media_element";
 import { openFakeTimeline } from "./fake_media_source";
 import type { FeedOutcome, ItemFeed } from "./item_feed";
 import { bufferedThrough, seekNeededAtLoad, TimelineSeeker, untilPlayable } from "./seek_ahead";
@@ -11,12 +11,7 @@ class SeekingElement extends FakeMediaElement {
   seeking = false;
   seekableRanges: [number, number][] = [];
   get seekable(): TimeRanges {
-    const ranges = this.seekableRanges;
-    return {
-      length: ranges.length,
-      start: (i: number) => (ranges[i] as [number, number])[0],
-      end: (i: number) => (ranges[i] as [number, number])[1],
-    } as TimeRanges;
+    return timeRanges(this.seekableRanges);
   }
 }
 
@@ -253,13 +248,7 @@ describe("seekNeededAtLoad", () => {
 });
 
 describe("bufferedThrough", () => {
-  const element = (...ranges: [number, number][]) => ({
-    buffered: {
-      length: ranges.length,
-      start: (i: number) => (ranges[i] as [number, number])[0],
-      end: (i: number) => (ranges[i] as [number, number])[1],
-    } as TimeRanges,
-  });
+  const element = (...ranges: [number, number][]) => ({ buffered: timeRanges(ranges) });
 
   it.each([
     {
