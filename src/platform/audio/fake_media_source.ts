@@ -10,7 +10,6 @@ import { MediaTimeline } from "./media_timeline";
 export class FakeSourceBuffer extends EventTarget {
   mode: AppendMode = "segments";
   updating = false;
-  timestampOffset = 0;
   appendWindowStart = 0;
   appendWindowEnd = Number.POSITIVE_INFINITY;
   bufferedRanges: [number, number][] = [];
@@ -26,6 +25,18 @@ export class FakeSourceBuffer extends EventTarget {
 
   constructor(private readonly source: FakeMediaSource) {
     super();
+  }
+
+  #timestampOffset = 0;
+
+  get timestampOffset(): number {
+    return this.#timestampOffset;
+  }
+
+  /** As in a browser, setting the offset reopens an ended source. */
+  set timestampOffset(seconds: number) {
+    if (this.source.readyState === "ended") this.source.readyState = "open";
+    this.#timestampOffset = seconds;
   }
 
   get buffered(): TimeRanges {

@@ -170,11 +170,13 @@ describe("GaplessRenderer", () => {
     const { buffer } = await loaded(test, "tone_a");
     buffer.bufferedRanges = [[0, 2.02]];
     test.element.readyState = 0;
-    const next = await loaded(test, "tone_b");
-    expect(sources).toHaveLength(1);
-    expect(next.length).toBeCloseTo(2, 2);
-    expect(test.gapless.timeline.items).toMatchObject([{ start: 4 }]);
+    const next = test.gapless.load(item("tone_b"), 0, new AbortController().signal);
+    // The element waits at the new item's start before any of its bytes are in.
     expect(test.element.currentTime).toBe(4);
+    test.element.canPlay(Number.POSITIVE_INFINITY);
+    expect(await next).toBeCloseTo(2, 2);
+    expect(sources).toHaveLength(1);
+    expect(test.gapless.timeline.items).toMatchObject([{ start: 4 }]);
   });
 
   it("plays an item without an encoder header through the plain element", async () => {

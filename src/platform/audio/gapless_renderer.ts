@@ -198,20 +198,20 @@ export class GaplessRenderer implements Renderer {
         return null;
       }
       const durationSeconds = probe.duration;
-      const segment = session.feed(
+      const feed = session.feed(
         item,
         { start: session.nextStart, lead: probe.lead, duration: durationSeconds },
         controller,
         probe.bytes,
       );
-      session.makeCurrent(segment);
+      session.makeCurrent(feed);
       this.#mode = "timeline";
       const position = clamp(positionSeconds, 0, durationSeconds);
       // From the very start the element may play as its first bytes come in;
       // a later start waits for the seek there, or the first bytes would sound.
       this.#startsFromTop = position === 0;
       this.#startEarly();
-      const loading = untilPlayable(this.#element, segment, position, signal, () =>
+      const loading = untilPlayable(this.#element, feed, position, signal, () =>
         this.#session === session && session.current ? session.timeline.endOfStream() : null,
       );
       this.#checkLoading = loading.check;
@@ -222,10 +222,10 @@ export class GaplessRenderer implements Renderer {
       }
       this.#startsFromTop = false;
       if (signal.aborted) return null;
-      segment.started = true;
-      if (segment.outcome === "failed") this.#onFeedFailed(session, segment);
+      feed.started = true;
+      if (feed.outcome === "failed") this.#onFeedFailed(session, feed);
       // What the source held of earlier items goes, now that this one plays.
-      if (segment.start > 0) void session.dropPlayed(false);
+      if (feed.start > 0) void session.dropPlayed(false);
       this.#reportBuffered();
       return durationSeconds;
     } catch (error) {
@@ -425,14 +425,14 @@ export class GaplessRenderer implements Renderer {
   };
 
   /** A stream that broke off: half an item must not join the timeline, and a playing one reports it. */
-  #onFeedFailed(session: TimelineSession, segment: ItemFeed): void {
+  #onFeedFailed(session: TimelineSession, feed: ItemFeed): void {
     if (this.#session !== session) return;
     // A following item that failed plays after `ended` instead, and reports its own failure then.
-    if (session.following?.feedFailed(segment)) return;
-    if (session.current === segment && segment.started) {
+    if (session.following?.feedFailed(feed)) return;
+    if (session.current === feed && feed.started) {
       // (Before the load finished, the load fails instead.)
       const error =
-        segment.failure ?? new PlayerError(2, `Streaming ${describeItem(segment.item)} broke off`);
+        feed.failure ?? new PlayerError(2, `Streaming ${describeItem(feed.item)} broke off`);
       const element = this.#element;
       if (element.paused || bufferedEnd(element) - element.currentTime < 0.5) {
         this.#listener.onError(error);
@@ -442,7 +442,7 @@ export class GaplessRenderer implements Renderer {
       element.addEventListener(
         "waiting",
         () => {
-          if (this.#session === session && session.current === segment)
+          if (this.#session === session && session.current === feed)
             this.#listener.onError(error);
         },
         { once: true },

@@ -212,16 +212,9 @@ describe("MediaTimeline eviction and end", () => {
 
 describe("MediaTimeline.moveAhead", () => {
   it("reopens an ended source, stretches it past the start and moves the element there", () => {
-    const { element, source, buffer, timeline } = openFakeTimeline();
+    const { element, source, timeline } = openFakeTimeline();
     source.readyState = "ended";
     source.duration = 40.2;
-    // Setting the offset is what reopens an ended source.
-    Object.defineProperty(buffer, "timestampOffset", {
-      get: () => 0,
-      set: () => {
-        source.readyState = "open";
-      },
-    });
     timeline.moveAhead(42);
     expect(source.readyState).toBe("open");
     expect(source.duration).toBeGreaterThan(42);
