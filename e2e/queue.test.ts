@@ -316,3 +316,32 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Up next" })).toBeVisible();
 });
+
+test("a song played alone shows in Up next, and a song added after it makes a queue of the two", async ({
+  page,
+}) => {
+  const entries = await albumEntries(page, 201);
+  await page.goto("/");
+  await waitForHooks(page);
+  await page.evaluate((entry) => {
+    const { blocs, playback } = window.__velmora as unknown as QueueHooks & {
+      playback: { startSingleSongPlayback: (...args: unknown[]) => void };
+    };
+    playback.startSingleSongPlayback(new playback.PlayerPlaylistModel(entry), [], {
+      holders: blocs,
+    });
+  }, entries[2]!);
+  await page.getByRole("button", { name: "Up next" }).click();
+  await expect(sheetRows(page)).toHaveCount(1);
+  await expect(sheetRows(page).first()).toHaveAttribute("aria-current", "true");
+  expect(
+    await page.evaluate((entry) => {
+      const { blocs, playback } = window.__velmora as unknown as QueueHooks;
+      return playback.addToQueue(new playback.PlayerPlaylistModel(entry), "end", {
+        holders: blocs,
+      });
+    }, entries[4]!),
+  ).toBe(true);
+  await expect.poll(() => rowTitles(page)).toEqual([entries[2]!.title, entries[4]!.title]);
+  expect((await snapshot(page)).queueIds).toEqual([entries[2]!.id, entries[4]!.id]);
+});

@@ -256,18 +256,30 @@ function applyQueueEdit(
 ): boolean {
   const { selectedAudio, player, audioManager } = resolve(context);
   const queue = selectedAudio.state.playerPlaylist;
-  const singleSong = queue.length === 0 && player.queueLayout.length === 1;
-  const length = singleSong ? 1 : queue.length;
-  const plan = length === player.queueLayout.length && planQueueEdit(player.queueLayout, edit);
+  const current = queueEntriesOf(selectedAudio.state, player.queueLayout.length);
+  const plan =
+    current.length === player.queueLayout.length && planQueueEdit(player.queueLayout, edit);
   if (!plan) return false;
   // A song played alone becomes the first entry of a queue.
-  const current = singleSong ? [currentSongEntry(selectedAudio.state)] : queue;
+  const singleSong = current !== queue;
   const next = arrangedList(current, entries, plan.sources);
   queue.length = 0;
   queue.push(...next);
   if (singleSong) audioManager.currentSongListener(player, queue);
   player.rearrangeQueue(plan, items);
   return true;
+}
+
+/**
+ * The entries of the queue the player holds: the state's queue list, or,
+ * while a song plays alone (the list stays empty), that song.
+ */
+export function queueEntriesOf(
+  state: SelectedAudioState,
+  playerLength: number,
+): readonly PlayerPlaylistModel[] {
+  const queue = state.playerPlaylist;
+  return queue.length === 0 && playerLength === 1 ? [currentSongEntry(state)] : queue;
 }
 
 function currentSongEntry(state: SelectedAudioState): PlayerPlaylistModel {

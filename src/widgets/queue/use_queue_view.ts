@@ -4,6 +4,7 @@ import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_blo
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { playOrder } from "../../platform/audio/queue_order";
+import { queueEntriesOf } from "../audio/start_playback";
 
 export interface QueueView {
   /** The queue's entries, in list order. */
@@ -45,8 +46,8 @@ export function useQueueView(): QueueView {
   if (cached.current?.seen === seen) return cached.current.view;
 
   const layout = player.queueLayout;
-  const entries = selectedAudio.state.playerPlaylist;
-  // A song played alone leaves the state's list empty: the view shows the queue only once they agree.
+  const entries = queueEntriesOf(selectedAudio.state, layout.length);
+  // While a new queue is on its way to the player, the two disagree: the view waits for it.
   const order =
     entries.length === layout.length
       ? playOrder({ ...layout, loopMode: "off" })
