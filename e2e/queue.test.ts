@@ -8,6 +8,7 @@ import {
   type Entry,
   type Hooks,
   playsOn,
+  serviceJson,
   setPlaying,
   snapshot,
   startAlbum,
@@ -344,4 +345,32 @@ test("a song played alone shows in Up next, and a song added after it makes a qu
   ).toBe(true);
   await expect.poll(() => rowTitles(page)).toEqual([entries[2]!.title, entries[4]!.title]);
   expect((await snapshot(page)).queueIds).toEqual([entries[2]!.id, entries[4]!.id]);
+});
+
+test("search results: a song's menu queues it, an album's offers Share alone", async ({ page }) => {
+  await page.goto("/");
+  await waitForHooks(page);
+  await page.getByRole("button", { name: "Search" }).click();
+  await page.getByLabel("Search the catalogue").fill("blue");
+  const results = page.getByRole("region", { name: "Results" }).getByRole("listitem");
+  const { items } = await serviceJson<{ items: { title: string }[] }>("search/blue");
+  await expect(results.locator(".item-line--title")).toHaveText(items.map((item) => item.title));
+  const song = results.filter({ hasText: /^song/ }).first();
+  await expect(song).toBeVisible();
+  const title = await song.locator(".item-line--title").textContent();
+
+  // "blue" finds an album among the songs.
+  const album = results.filter({ hasText: /^album/ }).first();
+  await album.getByRole("button", { name: "More" }).click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Share"]);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+
+  await song.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Play next" }).click();
+  await expect(page.getByText("Added to queue")).toBeVisible();
+  await expect.poll(async () => (await snapshot(page)).songTitle).toBe(title);
+  expect((await snapshot(page)).queueIds).toHaveLength(1);
+  await setPlaying(page, true);
+  await playsOn(page, 0.3);
 });
