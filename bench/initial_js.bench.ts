@@ -4,7 +4,7 @@
 // sends it); beside it, the bytes the app's own server sent (its brotli copies).
 // Scripts the service worker precaches in the background are not counted: they
 // do not hold up the first screen. Worker scripts are printed apart.
-// Goal: initial page JS ≤ 100 KB (gzip).
+// Goal: initial page JS ≤ 85 KB (gzip), the early home request's script included.
 import { gzipSync } from "node:zlib";
 import { atMost, reportFigure, startBenchEnvironment } from "./harness";
 
@@ -45,7 +45,7 @@ try {
       .sort((a, b) => b[1] - a[1])
       .map(([path, bytes]) => `${path.replace(/^\/assets\//, "")} ${(bytes / 1000).toFixed(1)}`)
       .join(", ");
-  ok = reportFigure("initial page JS, gzip", kb(pageScripts), "KB", atMost(100), {
+  ok = reportFigure("initial page JS, gzip", kb(pageScripts), "KB", atMost(85), {
     digits: 1,
     detail: `${pageScripts.size} files: ${list(pageScripts)}`,
   });

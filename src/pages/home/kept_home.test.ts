@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../app_config";
 import { HomeModel } from "../../models/home/home_model";
-import { forgetKeptHomeRead, keepHome, keptHomeAtHand, readKeptHome } from "./kept_home";
+
+/** The module as a new start finds it: nothing read yet. */
+const newStart = async () => {
+  vi.resetModules();
+  return import("./kept_home");
+};
 
 const address = `${AppConfig.serviceOrigin}/home`;
 const home = HomeModel.fromJson({
@@ -26,7 +31,6 @@ function fakeCaches() {
   return entries;
 }
 
-beforeEach(forgetKeptHomeRead);
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -34,11 +38,12 @@ afterEach(() => {
 describe("the kept home feed", () => {
   it("is the last feed kept, read back once on the next start", async () => {
     const entries = fakeCaches();
-    expect(await readKeptHome()).toBeUndefined();
-    keepHome(home);
+    const first = await newStart();
+    expect(await first.readKeptHome()).toBeUndefined();
+    first.keepHome(home);
     await vi.waitFor(() => expect(entries.has(address)).toBe(true));
 
-    forgetKeptHomeRead();
+    const { keptHomeAtHand, readKeptHome } = await newStart();
     expect(keptHomeAtHand()).toBeUndefined();
     const read = readKeptHome();
     expect(readKeptHome()).toBe(read);
@@ -52,12 +57,14 @@ describe("the kept home feed", () => {
   ])("is dropped without a word when it %s", async (_case, text) => {
     const entries = fakeCaches();
     entries.set(address, new Response(text));
+    const { readKeptHome } = await newStart();
     expect(await readKeptHome()).toBeUndefined();
     expect(entries.has(address)).toBe(false);
   });
 
   it("is nothing, and costs nothing, where the page has no Cache Storage", async () => {
     vi.stubGlobal("caches", undefined);
+    const { keepHome, readKeptHome } = await newStart();
     keepHome(home);
     expect(await readKeptHome()).toBeUndefined();
   });

@@ -72,9 +72,3 @@ function openCache(): Promise<Cache | undefined> {
   if (typeof caches === "undefined") return Promise.resolve(undefined);
   return caches.open(keptCacheName);
 }
-
-/** Forgets what this start read; for tests, which start the app many times over. */
-export function forgetKeptHomeRead(): void {
-  reading = undefined;
-  atHand = undefined;
-}
