@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { untilAppWorksOffline } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { addHook, clearHooks, serviceRequests, test, untilAppWorksOffline } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 // The feed the app keeps from one start to the next, under the feed's own address.
@@ -9,22 +9,8 @@ interface Feed {
   best_songs: { title?: string }[];
 }
 
-async function addHook(hook: Record<string, unknown>) {
-  const answer = await fetch(`${serviceOrigin}/__hooks`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(hook),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-async function clearHooks() {
-  await fetch(`${serviceOrigin}/__hooks`, { method: "DELETE" });
-}
-
 async function homeRequests(): Promise<number> {
-  const answer = await fetch(`${serviceOrigin}/__hooks/requests`);
-  const { requests } = (await answer.json()) as { requests: { method: string; target: string }[] };
+  const requests = await serviceRequests();
   return requests.filter((request) => request.method === "GET" && request.target === "home").length;
 }
 

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 test("the home feed's request starts from the document's own early script, within the policy", async ({
