@@ -21,13 +21,14 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-test("the menu shows its seven cards in order", async ({ page }) => {
+test("the menu shows its eight cards in order", async ({ page }) => {
   await openMenu(page);
   await expect(layer(page, "/menu").getByRole("button")).toHaveText([
     "",
     "Video Archive",
     "Downloads",
     "Favorites",
+    "Storage",
     "Rate On Google Play",
     "About",
     "Privacy Policy",
@@ -39,6 +40,7 @@ test("the menu shows its seven cards in order", async ({ page }) => {
 for (const [name, route] of [
   ["Downloads", "/download"],
   ["Favorites", "/favorite"],
+  ["Storage", "/storage"],
   ["About", "/about"],
   ["Privacy Policy", "/privacy-policy"],
 ] as const) {

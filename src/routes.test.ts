@@ -3,7 +3,7 @@ import { initialRoute, routes } from "./routes";
 import { argumentKey } from "./service/route_location";
 
 describe("the route table", () => {
-  it("registers the 25 named routes in order, opening on the dashboard", () => {
+  it("registers the 26 named routes in order, opening on the dashboard", () => {
     expect(routes.map((route) => route.name)).toEqual([
       "/login-or-register",
       "/login",
@@ -27,6 +27,7 @@ describe("the route table", () => {
       "/event",
       "/favorite",
       "/download",
+      "/storage",
       "/video",
       "/video-single",
       "/search",

@@ -50,6 +50,9 @@ const ProfilePage = screenOnDemand(() =>
 const SearchPage = screenOnDemand(() =>
   import("./pages/search/search_page").then((m) => m.SearchPage),
 );
+const StoragePage = screenOnDemand(() =>
+  import("./pages/storage/storage_page").then((m) => m.StoragePage),
+);
 const VideoPage = screenOnDemand(() => import("./pages/video/video_page").then((m) => m.VideoPage));
 const VideoSinglePage = screenOnDemand(() =>
   import("./pages/video/video_single_page").then((m) => m.VideoSinglePage),
@@ -86,6 +89,7 @@ export const routes: readonly RouteDefinition[] = [
   { name: "/event", screen: EventPage, params: { title: "text", img: "text", text: "text" } },
   { name: "/favorite", screen: FavoritePage },
   { name: "/download", screen: DownloadPage },
+  { name: "/storage", screen: StoragePage },
   { name: "/video", screen: VideoPage },
   { name: "/video-single", screen: VideoSinglePage },
   { name: "/search", screen: SearchPage },

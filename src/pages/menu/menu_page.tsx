@@ -53,6 +53,11 @@ export function MenuPage() {
           onTap={() => navigator.push("/favorite")}
         />
         <MainMenuItem
+          icon="assets/icon/pack_two/031-music-file.svg"
+          title="Storage"
+          onTap={() => navigator.push("/storage")}
+        />
+        <MainMenuItem
           icon="assets/icon/pack_two/030-google-play.svg"
           title="Rate On Google Play"
           onTap={() => launchUrl(AppConfig.storePageUrl)}
