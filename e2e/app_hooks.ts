@@ -15,6 +15,7 @@ import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_p
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
 import type { randomShuffleOrder } from "../src/platform/audio/queue_order";
 import type * as DocumentsDirectory from "../src/platform/documents_directory";
+import type { DbWorkerTestHandle } from "../src/platform/sqlite/worker_client";
 import type { StackNavigator } from "../src/service/stack_navigator";
 import type { liveSubscriptionCounts } from "../src/widgets/audio/audio_manager";
 import type {
@@ -28,6 +29,7 @@ import { serviceOrigin } from "./ports";
 export interface Hooks {
   DbProvider: typeof DbProvider;
   DbSongModel: typeof DbSongModel;
+  dbWorker: DbWorkerTestHandle;
   navigator: StackNavigator;
   routes: unknown[];
   blocs: BlocRegistry;

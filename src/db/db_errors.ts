@@ -49,16 +49,16 @@ export class DbArgumentError extends DbError {
 }
 
 /**
- * The tab that ran the database closed while a change was on its way to it,
- * so whether the change was stored is unknown.
+ * The tab or the worker that ran the database went away while a change was
+ * on its way to it, so whether the change was stored is unknown.
  */
 export class DbHolderLostError extends DbError {
   override name = "DbHolderLostError";
 
-  constructor() {
-    super(
-      "The song database closed in another tab before it confirmed this change; look at the list and try again.",
-    );
+  constructor(
+    message = "The song database closed in another tab before it confirmed this change; look at the list and try again.",
+  ) {
+    super(message);
   }
 }
 

@@ -57,13 +57,19 @@ export type DbOutcome = { ok: true; json: string } | { ok: false; error: Seriali
 
 /** Page → database worker. */
 export type WorkerRequest =
-  { kind: "open"; path: string } | { kind: "run"; id: number; request: DbRequest };
+  /** `lifeLock`: a Web Lock the worker holds for as long as it lives. */
+  | { kind: "open"; path: string; lifeLock?: string }
+  | { kind: "run"; id: number; request: DbRequest }
+  /** Test builds only: one long write transaction of `rows` favourites. */
+  | { kind: "long-write"; rows: number };
 
 /** Database worker → page. */
 export type WorkerResponse =
   | { kind: "opened" }
   | { kind: "open-failed"; error: SerializedDbError }
-  | { kind: "result"; id: number; outcome: DbOutcome };
+  | { kind: "result"; id: number; outcome: DbOutcome }
+  /** Test builds only: the long write has reached the file and has not committed. */
+  | { kind: "long-write-under-way" };
 
 /** Tab ↔ tab, on the BroadcastChannel named `dbChannelName`. */
 export type TabMessage =

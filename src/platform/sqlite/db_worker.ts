@@ -8,6 +8,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import { DbUnavailableError, serializeDbError } from "../../db/db_errors";
 import type { DbOutcome, WorkerRequest, WorkerResponse } from "../../db/db_messages";
 import { prepareSongDatabase, runSongOperation, type SqlExecutor } from "../../db/song_sql";
+import { testHooksEnabled } from "../test_hooks";
 import { oo1Executor } from "./oo1_executor";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -75,12 +76,60 @@ async function open(path: string): Promise<SqlExecutor> {
   return opened;
 }
 
+/**
+ * Holds `name` until this worker ends. A worker can end without a word to
+ * the page (terminated, or its process gone); the page learns of it when the
+ * lock comes free.
+ */
+function holdForLife(name: string): Promise<void> {
+  if (typeof navigator.locks?.request !== "function") return Promise.resolve();
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => {
+      held();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
+/**
+ * Test builds: one transaction of `rows` favourites with long titles, so that
+ * it outgrows SQLite's page cache and writes into the file before it commits.
+ * The page hears of it once that has happened and may end the worker there.
+ */
+function longWrite(db: SqlExecutor, rows: number): void {
+  const announceAfter = Math.min(rows - 1, 400);
+  db.run("BEGIN IMMEDIATE", []);
+  for (let row = 0; row < rows; row++) {
+    const songId = 900_000 + row;
+    runSongOperation(db, {
+      op: "insertFavSong",
+      args: [
+        {
+          songId,
+          songSrc: `/media/audio/${songId}.mp3`,
+          songTitle: `${songId} `.repeat(1024),
+          songName: "Long write",
+          songImg: `/media/art/${songId}.png`,
+          slug: `${songId}-long-write.mp3`,
+        },
+      ],
+    });
+    if (row === announceAfter) post({ kind: "long-write-under-way" });
+  }
+  db.run("COMMIT", []);
+}
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const message = event.data;
+  if (message.kind === "long-write") {
+    if (testHooksEnabled && executor) longWrite(executor, message.rows);
+    return;
+  }
   if (message.kind === "open") {
     if (executor) return post({ kind: "opened" });
     try {
       executor = await open(message.path);
+      if (message.lifeLock) await holdForLife(message.lifeLock);
       post({ kind: "opened" });
     } catch (error) {
       post({ kind: "open-failed", error: serializeDbError(error) });

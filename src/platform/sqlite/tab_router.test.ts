@@ -73,10 +73,15 @@ class FakeFile {
 
 class FakeWorker implements SqliteWorkerClient {
   alive = true;
+  #crashed = false;
   constructor(readonly file: FakeFile) {}
 
   async run(request: DbRequest): Promise<DbOutcome> {
     await this.file.gate;
+    if (this.#crashed) {
+      // As the worker client answers what a worker that ended never answered.
+      return { ok: false, error: serializeDbError(new DbUnavailableError("storage", "stopped")) };
+    }
     if (!this.alive) return new Promise(() => undefined); // its tab is gone: no answer ever
     try {
       return { ok: true, json: JSON.stringify(runSongOperation(this.file.executor, request)) };
@@ -88,6 +93,12 @@ class FakeWorker implements SqliteWorkerClient {
   terminate(): void {
     this.alive = false;
     if (this.file.owner === this) this.file.owner = undefined;
+  }
+
+  /** The worker ends on its own while its tab stays. */
+  crash(): void {
+    this.#crashed = true;
+    this.terminate();
   }
 }
 
@@ -198,6 +209,29 @@ describe("two tabs on one database file", () => {
     await expect(insert).rejects.toBeInstanceOf(DbHolderLostError);
     await expect(search).resolves.toEqual([song(1)]);
     expect([second.router.role, third.router.role].sort()).toEqual(["holder", "remote"]);
+  });
+
+  it("runs a read again on a fresh worker when its worker ends under it, but fails an insert whose fate is unknown", async () => {
+    const tab = openTab("alone");
+    await settled();
+    await tab.router.run({ op: "insertFavSong", args: [song(1)] });
+
+    file.hold(); // the worker has the next requests but has not answered yet
+    const insert = tab.router.run({ op: "insertFavSong", args: [song(2)] });
+    const list = tab.router.run({ op: "showFavList", args: [] });
+    await settled();
+    file.owner?.crash();
+    file.gate = undefined;
+    file.release();
+
+    await expect(insert).rejects.toThrow(
+      new DbHolderLostError(
+        "The song database stopped before it confirmed this change; look at the list and try again.",
+      ),
+    );
+    await expect(list).resolves.toEqual([song(1)]);
+    expect(file.starts).toBe(2);
+    expect(tab.router.role).toBe("holder");
   });
 
   it("keeps a request made before any holder is known and sends it once one names itself", async () => {

@@ -7,7 +7,10 @@
  *
  * An operation that was on its way to a holder that went away is sent again
  * to the next one, except an insert: it may already be stored, and sending it
- * again could store it twice, so it fails with DbHolderLostError instead.
+ * again could store it twice, so it fails with DbHolderLostError instead. The
+ * same holds for the holder's own worker: when it ends under an operation, a
+ * fresh worker opens the file and runs the operation again, unless it is an
+ * insert.
  */
 import {
   DbError,
@@ -61,6 +64,15 @@ const isInsert = (request: DbRequest) =>
 const holderLost = (): DbOutcome => ({
   ok: false,
   error: serializeDbError(new DbHolderLostError()),
+});
+
+const workerLost = (): DbOutcome => ({
+  ok: false,
+  error: serializeDbError(
+    new DbHolderLostError(
+      "The song database stopped before it confirmed this change; look at the list and try again.",
+    ),
+  ),
 });
 
 export class TabRouter implements SongDbConnection {
@@ -169,7 +181,12 @@ export class TabRouter implements SongDbConnection {
   async #runHere(request: DbRequest): Promise<DbOutcome> {
     try {
       const worker = await this.#ensureWorker();
-      return await worker.run(request);
+      const outcome = await worker.run(request);
+      // The worker ended before it answered: a read or a delete runs again on a
+      // fresh one; an insert may already be stored.
+      if (outcome.ok || worker.alive) return outcome;
+      if (isInsert(request)) return workerLost();
+      return await (await this.#ensureWorker()).run(request);
     } catch (error) {
       return { ok: false, error: serializeDbError(error) };
     }
