@@ -82,9 +82,13 @@ interface Bounds {
   readAt: number;
 }
 
-/** A position read after `from`: not before it, and not further than real time allows (reports trail by 0.2 s). */
+/**
+ * A position read after `from`: not before it (but for the rounding to whole
+ * milliseconds of a kept position), and not further than real time allows
+ * (reports trail by 0.2 s).
+ */
 function expectPlayedOnFrom(position: number, from: Bounds) {
-  expect(position).toBeGreaterThanOrEqual(from.position);
+  expect(position).toBeGreaterThanOrEqual(from.position - 0.0005);
   expect(position).toBeLessThanOrEqual(from.position + (Date.now() - from.readAt) / 1000 + 0.25);
 }
 
