@@ -83,12 +83,12 @@ interface Bounds {
 }
 
 /**
- * A position read after `from`: not before it (but for the rounding to whole
- * milliseconds of a kept position), and not further than real time allows
+ * A position read after `from`: not before it (but for the whole milliseconds
+ * a kept position is stored in), and not further than real time allows
  * (reports trail by 0.2 s).
  */
 function expectPlayedOnFrom(position: number, from: Bounds) {
-  expect(position).toBeGreaterThanOrEqual(from.position - 0.0005);
+  expect(position).toBeGreaterThanOrEqual(from.position - 0.001);
   expect(position).toBeLessThanOrEqual(from.position + (Date.now() - from.readAt) / 1000 + 0.25);
 }
 
