@@ -1,5 +1,6 @@
 import { expect } from "@playwright/test";
 import { addHook, clearHooks, forgetServiceRequests, serviceRequests, test } from "./app_hooks";
+import { serviceOrigin } from "./ports";
 
 async function homeRequests(): Promise<number> {
   return (await serviceRequests()).filter(
@@ -57,6 +58,11 @@ test("artwork that cannot be loaded shows the dimmed logo", async ({ page }) => 
 });
 
 test("artwork shown once comes from the service worker's cache afterwards", async ({ page }) => {
+  // The pictures the page asked for (from the worker or the service), per load.
+  let pictures = new Set<string>();
+  page.on("requestfinished", (request) => {
+    if (request.url().startsWith(`${serviceOrigin}/images/`)) pictures.add(request.url());
+  });
   await page.goto("/");
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -75,17 +81,32 @@ test("artwork shown once comes from the service worker's cache afterwards", asyn
       page.evaluate(async () => (await (await caches.open("velmora-artwork")).keys()).length),
     )
     .toBeGreaterThan(3);
-  // The first screen's pictures come first; the rest of the feed's follow them.
+  // The first screen's pictures come first; the rest of the feed's follow them,
+  // and each is stored once its answer is in.
   await page.waitForLoadState("networkidle");
+  const shown = [...pictures];
+  expect(shown.length).toBeGreaterThan(3);
+  await expect
+    .poll(() =>
+      page.evaluate(async (urls) => {
+        const cache = await caches.open("velmora-artwork");
+        const stored = new Set((await cache.keys()).map((request) => request.url));
+        return urls.filter((url) => !stored.has(url));
+      }, shown),
+    )
+    .toEqual([]);
 
   // Only the worker's cache is left to answer: the browser's own HTTP cache is emptied.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
   await forgetServiceRequests();
+  pictures = new Set();
   await page.reload();
   await expect(best.locator(".image-widget[data-state='loaded']").first()).toBeVisible({
     timeout: 15_000,
   });
+  // Once the page has asked for every picture again, none of them reached the service.
+  await expect.poll(() => shown.filter((url) => !pictures.has(url))).toEqual([]);
   const requests = await serviceRequests();
   expect(requests.filter((request) => request.target.startsWith("images/"))).toEqual([]);
   expect(requests.some((request) => request.target === "home")).toBe(true);
