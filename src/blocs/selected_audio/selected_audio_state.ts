@@ -1,4 +1,5 @@
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
+import type { SongFields } from "./selected_audio_event";
 
 /** The fields a `copyWith` may replace: every field but the queue list. */
 export interface SelectedAudioFields {
@@ -113,6 +114,18 @@ export class SelectedAudioState {
       fieldOrder.every((key) => this[key] === other[key]) &&
       this.playerPlaylist === other.playerPlaylist
     );
+  }
+
+  /** The current song's fields, as a queue entry carries them. */
+  get currentSong(): SongFields {
+    return {
+      id: this.songId,
+      src: this.songSrc,
+      img: this.songImg,
+      title: this.songTitle,
+      name: this.songName,
+      slug: this.songSlug,
+    };
   }
 
   toString(): string {

@@ -14,6 +14,7 @@ import {
   ChangeSelectedArtistIdEvent,
   ChangeSelectedGenreIdEvent,
   ChangeSelectedPlaylistIdEvent,
+  clearedSourceEvents,
   type SelectedAudioEvent,
   songFieldEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
@@ -108,19 +109,6 @@ export function startSingleSong(
   return true;
 }
 
-const clearedSources = (): SelectedAudioEvent[] => [
-  new ChangeIsGenreEvent(false),
-  new ChangeSelectedGenreIdEvent(""),
-  new ChangeIsDownloadEvent(false),
-  new ChangeIsFavoriteEvent(false),
-  new ChangeIsPlaylistEvent(false),
-  new ChangeSelectedPlaylistIdEvent(0),
-  new ChangeIsAlbumEvent(false),
-  new ChangeSelectedAlbumIdEvent(0),
-  new ChangeIsArtistEvent(false),
-  new ChangeSelectedArtistIdEvent(0),
-];
-
 /**
  * A tap on the featured record at `index`, by its type: a "song" plays alone,
  * an "album" clears the selected song, an "artist" plays the song as the
@@ -135,12 +123,12 @@ export function featuresOnTap(playback: HomePlayback, record: FeaturedRecord, in
   } as const;
   const playable = isPlayable(record);
   if (record.type === "song" && playable) {
-    startSingleSongPlayback(singleSongEntry(record, index), clearedSources(), options);
+    startSingleSongPlayback(singleSongEntry(record, index), clearedSourceEvents(), options);
   } else if (record.type === "artist" && playable && typeof record.artist_id === "number") {
     startSingleSongPlayback(
       singleSongEntry(record, index),
       [
-        ...clearedSources(),
+        ...clearedSourceEvents(),
         new ChangeIsArtistEvent(true),
         new ChangeSelectedArtistIdEvent(record.artist_id),
       ],
@@ -148,7 +136,7 @@ export function featuresOnTap(playback: HomePlayback, record: FeaturedRecord, in
     );
   } else {
     playback.holders.read(SelectedAudioBloc).state.playerPlaylist.length = 0;
-    send(playback, clearedSources());
+    send(playback, clearedSourceEvents());
     if (record.type === "album") {
       send(playback, songFieldEvents({ id: 0, src: "", img: "", title: "", name: "", slug: "" }));
     }

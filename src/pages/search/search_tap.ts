@@ -6,17 +6,8 @@
  */
 import { SelectedAudioBloc } from "../../blocs/selected_audio/selected_audio_bloc";
 import {
-  ChangeIsAlbumEvent,
-  ChangeIsArtistEvent,
-  ChangeIsDownloadEvent,
-  ChangeIsFavoriteEvent,
-  ChangeIsGenreEvent,
-  ChangeIsPlaylistEvent,
-  ChangeSelectedAlbumIdEvent,
   ChangeSelectedArtistIdEvent,
-  ChangeSelectedGenreIdEvent,
-  ChangeSelectedPlaylistIdEvent,
-  type SelectedAudioEvent,
+  clearedSourceEvents,
 } from "../../blocs/selected_audio/selected_audio_event";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { SearchItemModel } from "../../models/search/search_item_model";
@@ -53,22 +44,6 @@ export function searchQueueSong(result: SearchResult): QueueSongRecord | undefin
     slug: result.title.replaceAll(" ", "-"),
     img: result.img,
   };
-}
-
-/** Every source cleared, in the order a search tap sends them. */
-export function clearedSourceEvents(): SelectedAudioEvent[] {
-  return [
-    new ChangeIsGenreEvent(false),
-    new ChangeSelectedGenreIdEvent(""),
-    new ChangeIsDownloadEvent(false),
-    new ChangeIsFavoriteEvent(false),
-    new ChangeIsPlaylistEvent(false),
-    new ChangeSelectedPlaylistIdEvent(0),
-    new ChangeIsAlbumEvent(false),
-    new ChangeSelectedAlbumIdEvent(0),
-    new ChangeIsArtistEvent(false),
-    new ChangeSelectedArtistIdEvent(0),
-  ];
 }
 
 /**

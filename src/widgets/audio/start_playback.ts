@@ -283,15 +283,7 @@ export function queueEntriesOf(
 }
 
 function currentSongEntry(state: SelectedAudioState): PlayerPlaylistModel {
-  return new PlayerPlaylistModel({
-    index: 0,
-    src: state.songSrc,
-    title: state.songTitle,
-    name: state.songName,
-    slug: state.songSlug,
-    id: state.songId,
-    img: state.songImg,
-  });
+  return new PlayerPlaylistModel({ index: 0, ...state.currentSong });
 }
 
 /** The list each state's queue was last filled from, as the now-playing views show it. */
