@@ -69,8 +69,8 @@ async function sweep(page: Page, screen: string): Promise<Finding[]> {
 
 /**
  * Waits until what the screen loads has been drawn and has stopped moving: no
- * loading indicator left on screen (those of pictures further along a list
- * may wait on), no transition under way.
+ * loading indicator left in sight (those of pictures further along a list, or
+ * under the raised player, may wait on), no transition under way.
  */
 async function settled(page: Page): Promise<void> {
   await expect(topScreen(page)).toBeVisible();
@@ -78,12 +78,9 @@ async function settled(page: Page): Promise<void> {
     () =>
       ![...document.querySelectorAll("[role='progressbar']")].some((bar) => {
         const box = bar.getBoundingClientRect();
-        const inView =
-          box.bottom > 0 &&
-          box.top < window.innerHeight &&
-          box.right > 0 &&
-          box.left < window.innerWidth;
-        return inView && bar.checkVisibility();
+        // Seen: its middle is on the screen and nothing (the raised player) lies over it.
+        const seen = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return seen !== null && bar.contains(seen);
       }),
   );
   // Colours are swept as they end up, not halfway through a change.

@@ -20,6 +20,7 @@ import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
 import { Themes } from "../../theme/themes";
 import { audioIconButton } from "./audio_icon_button";
 import { AudioManager } from "./audio_manager";
+import { useFocusAcrossSongs } from "./keep_focus_across_songs";
 import { sliderWidget } from "./slider_widget";
 import { useFavorite } from "./use_favorite";
 
@@ -184,9 +185,11 @@ export function AudioWidget() {
   };
 
   const { hasPrevious, hasNext } = usePlayerNeighbours(player);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useFocusAcrossSongs(rootRef);
 
   return (
-    <div style={{ padding: "0 20px" }} data-testid="audio-widget">
+    <div ref={rootRef} style={{ padding: "0 20px" }} data-testid="audio-widget">
       <div style={{ height: 10 }} />
       {sliderWidget(seek)}
       <div style={{ display: "flex", width: "100%", alignItems: "center" }}>

@@ -13,6 +13,7 @@ import { followResize } from "../use_client_height";
 import type { ValueNotifier } from "../value_notifier";
 import { easeOut } from "./ease_out";
 import type { PanelController } from "./panel_controller";
+import { useRaisedPanelFocus } from "./raised_panel_focus";
 import { swallowNextClick } from "./swallow_click";
 
 export const panelAnimationMs = 300;
@@ -170,6 +171,7 @@ export function MiniplayerPanel({
     () => heightNotifier.value > minHeight + nowPlayingThreshold,
   );
   useBackInterception(inFront && raised && !hidden, () => controller.collapse());
+  useRaisedPanelFocus(rootRef, inFront && raised && !hidden);
 
   useEffect(() => () => motion.stop(), [motion]);
 
@@ -244,6 +246,8 @@ export function MiniplayerPanel({
       ref={rootRef}
       aria-label={label}
       aria-hidden={hidden || undefined}
+      // Takes the focus when it rises over the control that had it.
+      tabIndex={-1}
       data-testid="miniplayer-panel"
       onPointerDown={onPointerDown}
       onClick={onClick}
@@ -260,6 +264,8 @@ export function MiniplayerPanel({
         visibility: hidden ? "hidden" : "visible",
         pointerEvents: hidden ? "none" : "auto",
         zIndex: 10,
+        // Its focus ring inside it: the panel fills the frame when it holds the focus.
+        outlineOffset: -2,
       }}
     >
       <PanelInFrontContext.Provider value={inFront}>{children}</PanelInFrontContext.Provider>

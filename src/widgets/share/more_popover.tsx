@@ -10,9 +10,10 @@ import {
   useDismiss,
   useFloating,
   useInteractions,
+  useListNavigation,
   useTransitionStyles,
 } from "@floating-ui/react";
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { Themes } from "../../theme/themes";
 
 const popoverBackground = Themes.colors.onSecondary;
@@ -48,7 +49,22 @@ export function MorePopover({
   // The barrier below the popover takes the outside tap whole, so that the
   // row under it is not tapped as well.
   const dismiss = useDismiss(context, { outsidePress: false });
-  const { getFloatingProps } = useInteractions([dismiss]);
+  // The arrow keys move through the entries, from the first, which has the focus on opening.
+  const entriesRef = useRef<(HTMLElement | null)[]>([]);
+  const [activeEntry, setActiveEntry] = useState<number | null>(0);
+  const listNavigation = useListNavigation(context, {
+    listRef: entriesRef,
+    activeIndex: activeEntry,
+    onNavigate: setActiveEntry,
+    loop: true,
+  });
+  const { getFloatingProps, getItemProps } = useInteractions([dismiss, listNavigation]);
+  const entry = (index: number) => ({
+    ref: (node: HTMLElement | null) => {
+      entriesRef.current[index] = node;
+    },
+    ...getItemProps(),
+  });
   const { styles } = useTransitionStyles(context, {
     duration: { open: 150, close: 0 },
     initial: { opacity: 0 },
@@ -93,6 +109,7 @@ export function MorePopover({
                   type="button"
                   role="menuitem"
                   className="more-popover__entry"
+                  {...entry(0)}
                   onClick={() => onQueue("next")}
                 >
                   <QueueIcon next />
@@ -102,6 +119,7 @@ export function MorePopover({
                   type="button"
                   role="menuitem"
                   className="more-popover__entry"
+                  {...entry(1)}
                   onClick={() => onQueue("end")}
                 >
                   <QueueIcon />
@@ -109,7 +127,13 @@ export function MorePopover({
                 </button>
               </>
             )}
-            <button type="button" role="menuitem" className="more-popover__share" onClick={onShare}>
+            <button
+              type="button"
+              role="menuitem"
+              className="more-popover__share"
+              {...entry(onQueue ? 2 : 0)}
+              onClick={onShare}
+            >
               <ShareIcon size={30} />
               <span>Share</span>
             </button>
