@@ -245,6 +245,25 @@ export function snapshot(page: Page) {
   });
 }
 
+/** Puts the songs' audio into the documents directory, as a finished download leaves it. */
+export async function storeDownloadedFiles(page: Page, entries: Entry[]): Promise<void> {
+  for (const entry of entries) {
+    const audio = await page.request.get(`${serviceOrigin}${entry.src}`);
+    const bytes = [...(await audio.body())];
+    await page.evaluate(
+      async ({ name, bytes }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle("documents", { create: true });
+        const file = await folder.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      { name: entry.slug, bytes },
+    );
+  }
+}
+
 /** Plays or pauses the player directly. */
 export function setPlaying(page: Page, playing: boolean): Promise<void> {
   return page.evaluate(async (playing) => {

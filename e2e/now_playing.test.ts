@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { recordLog, test, untilAppWorksOffline } from "./app_hooks";
+import { recordLog, storeDownloadedFiles, test, untilAppWorksOffline } from "./app_hooks";
 import { openTab, pullDown, recordRequests, tab, topScreen } from "./browse_support";
 import {
   albumEntries,
@@ -24,25 +24,6 @@ const panelHeight = async (page: Page) => (await panel(page).boundingBox())?.hei
 
 async function pressPlay(page: Page): Promise<void> {
   await controls(page).getByRole("button", { name: "Play", exact: true }).click();
-}
-
-/** Puts the songs' audio into the documents directory, as a finished download leaves it. */
-async function storeFiles(page: Page, entries: Entry[]): Promise<void> {
-  for (const entry of entries) {
-    const audio = await page.request.get(`${serviceOrigin}${entry.src}`);
-    const bytes = [...(await audio.body())];
-    await page.evaluate(
-      async ({ name, bytes }) => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle("documents", { create: true });
-        const file = await folder.getFileHandle(name, { create: true });
-        const writable = await file.createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      },
-      { name: entry.slug, bytes },
-    );
-  }
 }
 
 /** Opens the favourites or downloads list holding the album's first songs and taps row `index`. */
@@ -190,7 +171,7 @@ test.describe("each source shows its own view", () => {
       "DownloadSinglePage",
       async (page) => {
         const entries = (await albumEntries(page, 204)).slice(0, 3);
-        await storeFiles(page, entries);
+        await storeDownloadedFiles(page, entries);
         await startLocalList(page, "dn", entries, 1);
       },
     ],
@@ -380,7 +361,7 @@ test("offline, the download view shows title, name, controls and list and plays;
     name: "Some Artist",
     slug: "42-my-song.mp3",
   };
-  await storeFiles(page, [mine, second!]);
+  await storeDownloadedFiles(page, [mine, second!]);
   await insertRows(page, "dn", [rowOf(mine), rowOf(second!)]);
   await push(page, "/download");
   await expect(topScreen(page).locator(".favorite-download-item")).toHaveCount(2);

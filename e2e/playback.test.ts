@@ -4,7 +4,9 @@ import {
   type Entry,
   type Hooks,
   openApp as openAppAt,
+  snapshot,
   startAlbum,
+  storeDownloadedFiles,
   test,
 } from "./app_hooks";
 import { serviceOrigin } from "./ports";
@@ -23,29 +25,6 @@ async function openApp(page: Page): Promise<void> {
 /** Starts `entries` at `index` as the album-songs screen of album 201 does. */
 const start = (page: Page, entries: Entry[], index: number) =>
   startAlbum(page, albumId, entries, index);
-
-/** What the player and the selected-audio state say now. */
-function snapshot(page: Page) {
-  return page.evaluate(() => {
-    const { blocs, playback } = window.__velmora as unknown as Hooks;
-    const { SelectedAudioBloc, PlayerManagerBloc } = playback.holderTypes;
-    const player = blocs.read(PlayerManagerBloc).state.audioPlayer;
-    const selected = blocs.read(SelectedAudioBloc).state;
-    return {
-      position: player.position.inSeconds,
-      index: player.currentIndex,
-      playing: player.playing,
-      processing: player.processingState,
-      volume: player.volume,
-      loopMode: player.loopMode,
-      songId: selected.songId,
-      songTitle: selected.songTitle,
-      currentSongIndex: selected.currentSongIndex,
-      isPlaying: selected.isPlaying,
-      subscriptions: playback.liveSubscriptionCounts(),
-    };
-  });
-}
 
 /**
  * Waits until the position has moved `seconds` past where it is now (the
@@ -265,7 +244,10 @@ test.describe("playback from a queue", () => {
     const entries = await albumEntries(page);
     for (const index of [0, 3, 1]) await start(page, entries, index);
     await expect.poll(async () => (await snapshot(page)).songId).toBe(entries[1]!.id);
-    expect((await snapshot(page)).subscriptions).toEqual({ index: 1, playbackEvents: 1 });
+    const live = await page.evaluate(() =>
+      (window.__velmora as unknown as Hooks).playback.liveSubscriptionCounts(),
+    );
+    expect(live).toEqual({ index: 1, playbackEvents: 1 });
   });
 });
 
@@ -396,19 +378,7 @@ test.describe("downloaded songs", () => {
   }) => {
     await openApp(page);
     const [song] = await albumEntries(page, 202);
-    const audio = await page.request.get(`${serviceOrigin}${song!.src}`);
-    const bytes = [...(await audio.body())];
-    await page.evaluate(
-      async ({ name, bytes }) => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle("documents", { create: true });
-        const file = await folder.getFileHandle(name, { create: true });
-        const writable = await file.createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      },
-      { name: song!.slug, bytes },
-    );
+    await storeDownloadedFiles(page, [song!]);
     await context.setOffline(true);
     // The stream address would fail offline; only the file can sound.
     await start(page, [{ ...song!, src: "/media/songs/missing-offline.mp3" }], 0);
