@@ -14,7 +14,7 @@ import {
 import type { SelectedAudioState } from "../../blocs/selected_audio/selected_audio_state";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
-import type { AudioPlayerApi } from "../../platform/audio/audio_player_types";
+import type { AudioItem } from "../../platform/audio/audio_player_types";
 import { arrangedList, planQueueEdit, type QueueEdit } from "../../platform/audio/queue_edit";
 import { playOrder } from "../../platform/audio/queue_order";
 import { exposeForTests, testHooksEnabled } from "../../platform/test_hooks";
@@ -63,7 +63,10 @@ export function startPlayback(
   panel.expand();
 }
 
-/** Restart in the current queue (a row of a now-playing view, whose rows are the queue). */
+/**
+ * Restart in the current queue at a row of a now-playing view, whose rows
+ * are the list the queue was started from.
+ */
 export function restartInCurrentQueue(row: number, context: PlaybackContext = {}): void {
   const { selectedAudio, player, audioManager } = resolve(context);
   const queue = selectedAudio.state.playerPlaylist;
@@ -251,7 +254,7 @@ export function playFromQueue(place: number, context: PlaybackContext = {}): voi
 function applyQueueEdit(
   edit: QueueEdit,
   entries: readonly PlayerPlaylistModel[],
-  items: Parameters<AudioPlayerApi["rearrangeQueue"]>[1],
+  items: readonly AudioItem[],
   context: PlaybackContext,
 ): boolean {
   const { selectedAudio, player, audioManager } = resolve(context);
