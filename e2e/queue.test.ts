@@ -374,3 +374,28 @@ test("search results: a song's menu queues it, an album's offers Share alone", a
   await setPlaying(page, true);
   await playsOn(page, 0.3);
 });
+
+test("a reload after an edit hands back the edited queue, paused on the same song", async ({
+  page,
+}) => {
+  const entries = await albumEntries(page, 201);
+  const ids = entries.map((entry) => entry.id);
+  await openAlbum(page, 202);
+  await playAlbum(page, 201, entries);
+  expect(await editQueueIn(page, { kind: "move", from: 1, to: entries.length - 1 })).toBe(true);
+  const edited = [ids[0], ...ids.slice(2), ids[1]];
+  await expect.poll(async () => (await snapshot(page)).queueIds).toEqual(edited);
+
+  await page.reload();
+  await waitForHooks(page);
+  await expect
+    .poll(async () => {
+      const { queueIds, songId, playing } = await snapshot(page);
+      return { queueIds, songId, playing };
+    })
+    .toEqual({ queueIds: edited, songId: ids[0], playing: false });
+  // The player holds the same order: its next song is the album's third.
+  await setPlaying(page, true);
+  await playsOn(page, 0.3);
+  await changesTo(page, entries[2]!);
+});
