@@ -247,19 +247,17 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
   expect((await rowTitles(page)).slice(0, 4)).toEqual(titles.slice(0, 4));
   await page.screenshot({ path: `${shots}/up-next.png` });
 
-  // The song after the current one, dragged three places down by its handle.
+  // The song after the current one, dragged by its handle to the end.
   const handle = sheetRows(page).nth(1).locator(".queue-row__handle");
   const from = await centreOf(handle);
-  await touchDrag(page, from, { x: from.x, y: from.y + 3 * 64 }, () =>
+  await touchDrag(page, from, { x: from.x, y: from.y + (entries.length - 2) * 64 }, () =>
     page.screenshot({ path: `${shots}/mid-drag.png` }),
   );
-  const afterDrag = [titles[0], titles[2], titles[3], titles[4], titles[1], ...titles.slice(5)];
-  await expect
-    .poll(() => rowTitles(page))
-    .toEqual(afterDrag.slice(0, (await rowTitles(page)).length));
+  const afterDrag = [0, ...entries.slice(2).map((_, i) => i + 2), 1];
+  await expect.poll(() => rowTitles(page)).toEqual(afterDrag.map((i) => titles[i]));
   await expect
     .poll(async () => (await snapshot(page)).queueIds)
-    .toEqual([0, 2, 3, 4, 1, ...titles.slice(5).map((_, i) => i + 5)].map((i) => entries[i]!.id));
+    .toEqual(afterDrag.map((i) => entries[i]!.id));
 
   // From the keyboard: the new next song one place down.
   await sheetRows(page).nth(1).getByRole("button", { name: "Move down" }).focus();
