@@ -5,8 +5,8 @@
  * at a time, in the order they arrive.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { DbUnavailableError, serializeDbError } from "../../db/db_errors";
-import type { DbOutcome, WorkerRequest, WorkerResponse } from "../../db/db_messages";
+import { DbSqlError, DbUnavailableError, serializeDbError } from "../../db/db_errors";
+import type { DbOutcome, DbRequest, WorkerRequest, WorkerResponse } from "../../db/db_messages";
 import { prepareSongDatabase, runSongOperation, type SqlExecutor } from "../../db/song_sql";
 import { testHooksEnabled } from "../test_hooks";
 import { oo1Executor } from "./oo1_executor";
@@ -119,6 +119,27 @@ function longWrite(db: SqlExecutor, rows: number): void {
   db.run("COMMIT", []);
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * SQLite reports a write that the storage refused (the origin's quota used
+ * up, the disk full) as an I/O error in its own words; a person needs to
+ * hear what happened and what to do. Nothing was stored: SQLite rolled the
+ * statement back.
+ */
+function explainWriteFailure(request: DbRequest, error: unknown): unknown {
+  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  if (typeof code !== "number" || request.op.startsWith("search") || request.op.startsWith("show"))
+    return error;
+  const primary = code & 0xff;
+  if (primary !== SQLITE_IOERR && primary !== SQLITE_FULL) return error;
+  return new DbSqlError(
+    "The change could not be saved: this device's storage is full or cannot be written. Free some space and try again.",
+    code,
+  );
+}
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const message = event.data;
   if (message.kind === "long-write") {
@@ -141,7 +162,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     if (!executor) throw new DbUnavailableError("storage", "the database is not open");
     outcome = { ok: true, json: JSON.stringify(runSongOperation(executor, message.request)) };
   } catch (error) {
-    outcome = { ok: false, error: serializeDbError(error) };
+    outcome = { ok: false, error: serializeDbError(explainWriteFailure(message.request, error)) };
   }
   post({ kind: "result", id: message.id, outcome });
 };

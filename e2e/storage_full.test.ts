@@ -1,0 +1,103 @@
+// Storage that runs out: the origin's quota forced below what it already
+// uses (through the debugging protocol), then given back.
+import { type CDPSession, expect, type Page } from "@playwright/test";
+import { albumEntries, type Entry, type Hooks, openApp, startAlbum, test } from "./app_hooks";
+import { appOrigin } from "./ports";
+
+const albumId = 203;
+
+const controls = (page: Page) => page.getByTestId("miniplayer-panel").getByTestId("audio-widget");
+const button = (page: Page, name: string) =>
+  controls(page).getByRole("button", { name, exact: true });
+const snackBar = (page: Page) => page.getByRole("status");
+
+/**
+ * The quota override lasts as long as the session that set it. The file
+ * handles the database holds keep the room the browser granted them ahead,
+ * so the override alone leaves them some: `exhaust` also spends that, with
+ * favourites of falling size (the last smaller than any real one) until each
+ * size is refused.
+ */
+async function quotaControl(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  return {
+    exhaust: async () => {
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin, quotaSize: 1 });
+      await page.evaluate(async () => {
+        const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
+        let songId = 900_000;
+        for (const size of [262_144, 16_384, 1024, 1]) {
+          for (let row = 0; row < 400; row++) {
+            const filler = new DbSongModel({
+              songId: songId++,
+              songSrc: "/",
+              songTitle: "x".repeat(size),
+              songName: "",
+              songImg: "",
+              slug: "",
+            });
+            if (!(await DbProvider.db.insertFavSong(filler).catch(() => 0))) break;
+          }
+        }
+      });
+    },
+    free: () => cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin }),
+  };
+}
+
+function storeFavourite(page: Page, entry: Entry): Promise<number> {
+  return page.evaluate((entry) => {
+    const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
+    return DbProvider.db.insertFavSong(
+      new DbSongModel({
+        songId: entry.id,
+        songSrc: entry.src,
+        songTitle: entry.title,
+        songName: entry.name,
+        songImg: entry.img,
+        slug: entry.slug,
+      }),
+    );
+  }, entry);
+}
+
+function favouriteIds(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const { DbProvider } = window.__velmora as unknown as Hooks;
+    return (await DbProvider.db.showFavList()).map((row) => row.songId);
+  });
+}
+
+function selectedSongId(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    return blocs.read(playback.holderTypes.SelectedAudioBloc).state.songId;
+  });
+}
+
+test("a favourite that the full storage cannot take says so and leaves the stored ones; once space is freed it is stored", async ({
+  page,
+}) => {
+  await openApp(page);
+  const entries = await albumEntries(page, albumId);
+  const [, playing, ...stored] = entries.slice(0, 4) as [Entry, Entry, Entry, Entry];
+  for (const entry of stored) expect(await storeFavourite(page, entry)).toBeGreaterThanOrEqual(1);
+  await startAlbum(page, albumId, entries, 1);
+  await expect.poll(() => selectedSongId(page)).toBe(playing.id);
+  const quota = await quotaControl(page);
+  await quota.exhaust();
+  const storedIds = await favouriteIds(page);
+  expect(storedIds.slice(0, 2)).toEqual(stored.map((entry) => entry.id));
+
+  await button(page, "Add to favorites").click();
+  await expect(snackBar(page)).toContainText(
+    "The change could not be saved: this device's storage is full or cannot be written. Free some space and try again.",
+  );
+  await expect(button(page, "Add to favorites")).toBeVisible();
+  expect(await favouriteIds(page)).toEqual(storedIds);
+
+  await quota.free();
+  await button(page, "Add to favorites").click();
+  await expect(button(page, "Remove from favorites")).toBeVisible();
+  expect(await favouriteIds(page)).toEqual([...storedIds, playing.id]);
+});
