@@ -442,8 +442,7 @@ export class GaplessRenderer implements Renderer {
       element.addEventListener(
         "waiting",
         () => {
-          if (this.#session === session && session.current === feed)
-            this.#listener.onError(error);
+          if (this.#session === session && session.current === feed) this.#listener.onError(error);
         },
         { once: true },
       );
