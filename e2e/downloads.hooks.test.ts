@@ -1,13 +1,20 @@
 // Downloads when the service stalls, when storage is short, and when every page of the app is closed.
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, type Page, test } from "@playwright/test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, expect, type Page, test } from "@playwright/test";
+// @ts-expect-error plain ES module shared with the Node scripts
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { addHook, clearHooks, forgetServiceRequests, serviceRequests } from "./app_hooks";
 import {
   albumEntries,
+  disagreements,
   downloadRows,
   type Entry,
   fileNames,
+  type Hooks,
   openApp,
   panel,
   push,
@@ -15,6 +22,7 @@ import {
   snackBar,
   startAlbum,
 } from "./downloads_helpers";
+import { appOrigin } from "./ports";
 
 /** The methods of the service's requests for `target`, oldest first. */
 async function requestsFor(target: string): Promise<string[]> {
@@ -209,4 +217,56 @@ test("a download that completes after every page of the app was closed is listed
   await expect(rows.first()).toContainText(song.title);
   expect(await downloadRows(next)).toEqual([rowOf(song)]);
   expect(await fileNames(next)).toEqual([song.slug]);
+});
+
+test("a browser that goes away mid-download leaves no partial file and no task at its next start, and a tap downloads the song", async () => {
+  // A profile on disk, as an installed app has it, kept from one run of the browser to the next.
+  const profile = mkdtempSync(join(tmpdir(), "velmora-downloads-"));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      baseURL: `${appOrigin}/`,
+      viewport: { width: 390, height: 844 },
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await withoutBackgroundFetch(page);
+    await openApp(page);
+    const entries = (await albumEntries(page, 223)).slice(0, 2);
+    const song = entries[0]!;
+    await addHook({ path: song.src.slice(1), times: 1 });
+    await addHook({ path: song.src.slice(1), stallAfterBytes: 100_000 });
+    await startAlbum(page, 223, entries, 0);
+    await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+    // The worker has written part of the song when the browser goes (the browser's own
+    // swap file of the write may stand beside it).
+    await expect.poll(() => fileNames(page)).toContain(`${song.slug}.part`);
+    await context.close();
+    await clearHooks();
+
+    // Its next start comes after the lost task's last beat is long past.
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.setFixedTime(Date.now() + 60_000);
+    await openApp(page);
+    await expect.poll(() => fileNames(page)).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => (window.__velmora as unknown as Hooks).downloads.tasks()))
+      .toEqual([]);
+    expect(await downloadRows(page)).toEqual([]);
+    expect(await disagreements(page)).toEqual({ untrackedFiles: [], rowsWithoutFile: [] });
+
+    await startAlbum(page, 223, entries, 0);
+    await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+    await expect(panel(page).getByRole("button", { name: "DOWNLOADED" })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await downloadRows(page)).toEqual([rowOf(song)]);
+    expect(await fileNames(page)).toEqual([song.slug]);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
