@@ -397,3 +397,35 @@ test("a reload after an edit hands back the edited queue, paused on the same son
   await playsOn(page, 0.3);
   await changesTo(page, entries[2]!);
 });
+
+test("in a long queue, a row dragged to the sheet's bottom edge scrolls the list and lands further down", async ({
+  page,
+}) => {
+  const songs = await albumEntries(page, 201);
+  // Forty songs: the album's, again and again.
+  const entries = Array.from({ length: 40 }, (_, index) => ({
+    ...songs[index % songs.length]!,
+    index,
+    title: `${songs[index % songs.length]!.title} ${index}`,
+  }));
+  await page.goto("/");
+  await waitForHooks(page);
+  await startAlbum(page, 201, entries, 0);
+  await page.getByRole("button", { name: "Up next" }).click();
+  const list = sheet(page).locator(".queue-sheet__scroll");
+  const box = (await list.boundingBox())!;
+  const from = await centreOf(sheetRows(page).nth(1).locator(".queue-row__handle"));
+  const visible = Math.floor(box.height / 64);
+  await touchDrag(page, from, { x: from.x, y: box.y + box.height - 10 }, () =>
+    // Held at the edge until the list has scrolled by five rows.
+    expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(5 * 64),
+  );
+  const landed = await page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as QueueHooks;
+    return blocs
+      .read(playback.holderTypes.SelectedAudioBloc)
+      .state.playerPlaylist.findIndex((entry) => entry.title.endsWith(" 1"));
+  });
+  // Further down than the rows that were on screen when the drag began.
+  expect(landed).toBeGreaterThan(visible + 4);
+});

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer } from "@tanstack/react-virtual";
 import { useDrag } from "@use-gesture/react";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
@@ -12,6 +12,9 @@ export const queueRowHeight = 64;
 /** How far a row is swiped to the left, or the sheet pulled down, before it goes. */
 const swipeToRemove = 96;
 const pullToClose = 80;
+/** How near the list's edge a dragged row scrolls it, and by how much each frame. */
+const edgeZone = 56;
+const edgeSpeed = 10;
 
 /**
  * A row's key: its entry, which an edit moves but never replaces, so that a
@@ -59,6 +62,7 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
   const [drag, setDrag] = useState<Drag | null>(null);
   const [pull, setPull] = useState(0);
   const count = order.length;
+  const dragFrom = useRef<number | null>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -66,7 +70,32 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
     overscan: 8,
     initialOffset: Math.max(0, currentPlace) * queueRowHeight,
     initialRect: { width: 390, height: 600 },
+    // The dragged row stays drawn however far the list scrolls under it.
+    rangeExtractor: (range) => {
+      const places = defaultRangeExtractor(range);
+      const from = dragFrom.current;
+      return from === null || places.includes(from)
+        ? places
+        : [...places, from].sort((a, b) => a - b);
+    },
   });
+  const edge = useRef({ speed: 0, frame: 0, pointerDy: 0, scrollStart: 0 });
+  const scrolled = () => (scrollRef.current?.scrollTop ?? 0) - edge.current.scrollStart;
+  /** Near the list's top or bottom edge, a dragged row scrolls the list each frame. */
+  const scrollAtEdge = (from: number) => {
+    const step = () => {
+      const scroller = scrollRef.current;
+      if (!scroller || edge.current.speed === 0) {
+        edge.current.frame = 0;
+        return;
+      }
+      scroller.scrollTop += edge.current.speed;
+      setDrag({ from, dy: edge.current.pointerDy + scrolled() });
+      edge.current.frame = requestAnimationFrame(step);
+    };
+    if (edge.current.frame === 0 && edge.current.speed !== 0)
+      edge.current.frame = requestAnimationFrame(step);
+  };
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -87,14 +116,24 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
     { axis: "y", filterTaps: true },
   );
   const bindHandle = useDrag(
-    ({ active, movement: [, my], args }) => {
+    ({ active, first, movement: [, my], xy: [, y], args }) => {
       const from = args[0] as number;
-      if (active) {
-        setDrag({ from, dy: my });
+      const scroller = scrollRef.current;
+      if (first) edge.current.scrollStart = scroller?.scrollTop ?? 0;
+      if (active && scroller) {
+        dragFrom.current = from;
+        const { top, bottom } = scroller.getBoundingClientRect();
+        edge.current.pointerDy = my;
+        edge.current.speed =
+          y > bottom - edgeZone ? edgeSpeed : y < top + edgeZone ? -edgeSpeed : 0;
+        setDrag({ from, dy: my + scrolled() });
+        scrollAtEdge(from);
         return;
       }
+      edge.current.speed = 0;
+      dragFrom.current = null;
       setDrag(null);
-      const to = dropPlace({ from, dy: my }, count);
+      const to = dropPlace({ from, dy: my + scrolled() }, count);
       if (to !== from) editQueue({ kind: "move", from, to });
     },
     { axis: "y", filterTaps: true },
