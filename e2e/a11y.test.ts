@@ -112,6 +112,7 @@ const addressGroups = [
     "/search",
     "/favorite",
     "/download",
+    "/storage",
     "/video",
     "/video-single",
     "/login-or-register",
@@ -228,6 +229,29 @@ const nowPlayingStarts: [string, (page: Page) => Promise<void>][] = [
     ],
   ),
 ];
+
+test("the queue over the expanded player and the offline banner pass the sweep", async ({
+  page,
+  context,
+}) => {
+  const found: Finding[] = [];
+  await openApp(page, "/album-songs?id=201&name=First");
+  await topScreen(page).locator(".popular-item").first().locator("button").first().click();
+  await expect(view(page).getByTestId("audio-widget")).toBeVisible();
+  await view(page).getByRole("button", { name: "Up next" }).click();
+  await expect(page.getByRole("dialog", { name: "Up next" })).toBeVisible();
+  await settled(page);
+  found.push(...(await sweep(page, "queue sheet")));
+
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await expect(page.getByRole("complementary", { name: "Offline" })).toBeVisible();
+  await settled(page);
+  found.push(...(await sweep(page, "offline banner")));
+  await context.setOffline(false);
+  expect(found).toEqual([]);
+});
 
 test("the expanded player of each now-playing view passes the sweep", async ({ page }) => {
   const found: Finding[] = [];

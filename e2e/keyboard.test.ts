@@ -21,8 +21,9 @@ function focusSeen(page: Page) {
       (parent?.matches(":focus-within") && outlined(parent));
     const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     const inFront = top !== null && (element === top || element.contains(top));
-    const what = `${element.tagName} "${element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40)}"`;
-    return { seen: ring && inFront, what };
+    const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40);
+    const what = `${element.tagName} "${name}"${ring ? "" : " (no ring)"}${inFront ? "" : ` (covered by ${top?.outerHTML.slice(0, 150)} ${JSON.stringify(box)})`}`;
+    return { seen: Boolean(ring) && inFront, what };
   });
 }
 
@@ -181,4 +182,31 @@ test("the search field and its results, with the keyboard alone", async ({ page 
   await page.keyboard.press("Enter");
   await expect.poll(() => panelHeight(page)).toBe(175);
   await expect(first).toBeFocused();
+});
+
+test("the queue over the player, with the keyboard alone: in, through, and Escape back to its button", async ({
+  page,
+}) => {
+  await page.goto("/album-songs?id=201&name=First");
+  await waitForHooks(page);
+  const play = topScreen(page).locator(".popular-item").first().locator(".item-tap-row__area");
+  await expect(play).toBeVisible();
+  await tabTo(page, play);
+  await page.keyboard.press("Enter");
+  await viewShown(page);
+  const upNext = panel(page).getByRole("button", { name: "Up next" });
+  await tabTo(page, upNext);
+  await page.keyboard.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Up next" });
+  await expect(sheet).toBeVisible();
+  // The sheet takes the focus on its close control, and Tab moves on inside it.
+  await expect(sheet.getByRole("button", { name: "Close" })).toBeFocused();
+  await expectFocusSeen(page);
+  await page.keyboard.press("Tab");
+  await expectFocusSeen(page);
+  expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+  await expect(upNext).toBeFocused();
+  await expectFocusSeen(page);
 });

@@ -5,6 +5,7 @@ import { createPortal } from "react-dom";
 import { textClass } from "../../theme/themes";
 import { editQueue, playFromQueue } from "../audio/start_playback";
 import { AudioEqualizerWidget } from "../equalizer/audio_equalizer_widget";
+import { useRaisedPanelFocus } from "../miniplayer/raised_panel_focus";
 import { useQueueView } from "./use_queue_view";
 import "./queue_sheet.css";
 
@@ -59,6 +60,12 @@ function makeRoom(place: number, drag: Drag | null, count: number): number {
 export function QueueSheet({ onClose }: { onClose: () => void }) {
   const { entries, order, currentPlace } = useQueueView();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A sheet that holds the keyboard while open, over an app it makes inert,
+  // and hands the focus back to its opener when it closes.
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useRaisedPanelFocus(sheetRef, true);
+  useEffect(() => closeRef.current?.focus(), []);
   const [drag, setDrag] = useState<Drag | null>(null);
   const [pull, setPull] = useState(0);
   const count = order.length;
@@ -140,7 +147,12 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
   );
 
   return createPortal(
-    <div className="queue-sheet" style={{ transform: `translateY(${pull}px)` }}>
+    <div
+      ref={sheetRef}
+      tabIndex={-1}
+      className="queue-sheet"
+      style={{ transform: `translateY(${pull}px)` }}
+    >
       <section className="queue-sheet__panel" role="dialog" aria-modal="true" aria-label="Up next">
         <header className="queue-sheet__top" {...bindPull()}>
           <span className="queue-sheet__grabber" aria-hidden="true" />
@@ -156,8 +168,7 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
             type="button"
             className="queue-sheet__close"
             aria-label="Close"
-            // biome-ignore lint/a11y/noAutofocus: the keyboard goes into the sheet it opened
-            autoFocus
+            ref={closeRef}
             onClick={onClose}
           >
             <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
