@@ -22,7 +22,8 @@ function focusSeen(page: Page) {
     const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     const inFront = top !== null && (element === top || element.contains(top));
     const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 40);
-    const what = `${element.tagName} "${name}"${ring ? "" : " (no ring)"}${inFront ? "" : ` (covered by ${top?.outerHTML.slice(0, 150)} ${JSON.stringify(box)})`}`;
+    const cover = top ? `${top.tagName.toLowerCase()}.${top.className}` : "nothing";
+    const what = `${element.tagName} "${name}"${ring ? "" : " (no ring)"}${inFront ? "" : ` (under ${cover})`}`;
     return { seen: Boolean(ring) && inFront, what };
   });
 }

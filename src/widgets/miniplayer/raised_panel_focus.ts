@@ -1,11 +1,12 @@
 import { type RefObject, useEffect } from "react";
 
 /**
- * While a panel is raised over its screen, nothing of the screen beneath can
- * be reached by the keyboard or a screen reader: the panel's siblings are
- * inert, and a focus behind it, on the collapsed bar it replaces, or lost
- * with that bar, moves onto the panel. Lowered, the panel hands a focus it took back: to the
- * control behind that had it, or to the collapsed bar's first control.
+ * While a panel (the mini player, the queue sheet) is raised over its screen,
+ * nothing beneath can be reached by the keyboard or a screen reader: the
+ * panel's siblings are inert, and a focus behind it, on the collapsed bar it
+ * replaces, or lost with that bar, moves onto the panel. Lowered, it hands a
+ * focus it took back: to the control behind that had it, or else to its own
+ * first control (the collapsed bar's).
  */
 export function useRaisedPanelFocus(panelRef: RefObject<HTMLElement | null>, raised: boolean) {
   useEffect(() => {
