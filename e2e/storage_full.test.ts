@@ -1,5 +1,6 @@
 // Storage that runs out: the origin's quota forced below what it already
-// uses (through the debugging protocol), then given back.
+// uses (through the debugging protocol), then given back. A favourite and a
+// download that cannot be written say so and leave what was stored as it was.
 import { type CDPSession, expect, type Page } from "@playwright/test";
 import { albumEntries, type Entry, type Hooks, openApp, startAlbum, test } from "./app_hooks";
 import { appOrigin } from "./ports";
@@ -68,6 +69,25 @@ function favouriteIds(page: Page): Promise<number[]> {
   });
 }
 
+/** The files in the downloads' folder. */
+function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("documents", { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+function downloadSlugs(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { DbProvider } = window.__velmora as unknown as Hooks;
+    return (await DbProvider.db.showDnList()).map((row) => row.slug);
+  });
+}
+
 function selectedSongId(page: Page): Promise<number> {
   return page.evaluate(() => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
@@ -100,4 +120,33 @@ test("a favourite that the full storage cannot take says so and leaves the store
   await button(page, "Add to favorites").click();
   await expect(button(page, "Remove from favorites")).toBeVisible();
   expect(await favouriteIds(page)).toEqual([...storedIds, playing.id]);
+});
+
+test('a download that the full storage cannot take fails with "Download Failed!" and leaves no file and no row; once space is freed it completes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const entries = (await albumEntries(page, 210)).slice(0, 2);
+  const song = entries[1]!;
+  await startAlbum(page, 210, entries, 1);
+  await expect.poll(() => selectedSongId(page)).toBe(song.id);
+  // The database was opened while there was room (an open on a full origin fails).
+  expect(await downloadSlugs(page)).toEqual([]);
+  const quota = await quotaControl(page);
+  await quota.exhaust();
+
+  const panel = page.getByTestId("miniplayer-panel");
+  await panel.getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 20_000 });
+  await expect(panel.getByRole("button", { name: "DOWNLOAD", exact: true })).toBeVisible();
+  expect(await documentNames(page)).toEqual([]);
+  expect(await downloadSlugs(page)).toEqual([]);
+
+  await quota.free();
+  await panel.getByRole("button", { name: "DOWNLOAD", exact: true }).click();
+  await expect(snackBar(page)).toContainText("Download Completed!", { timeout: 20_000 });
+  await expect(panel.getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible();
+  expect(await documentNames(page)).toEqual([song.slug]);
+  expect(await downloadSlugs(page)).toEqual([song.slug]);
 });
