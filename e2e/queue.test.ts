@@ -12,6 +12,7 @@ import {
   setPlaying,
   snapshot,
   startAlbum,
+  untilAppWorksOffline,
   waitForHooks,
 } from "./app_hooks";
 
@@ -152,6 +153,8 @@ test("a move, a removal of the current song and a clear, heard at the changes, k
 
   await setPlaying(page, true);
   await playsOn(page, 0.3);
+  // A first visit's service worker takes over once installed; reload after that, not during it.
+  await untilAppWorksOffline(page);
   await page.reload();
   await waitForHooks(page);
   await expect.poll(async () => (await snapshot(page)).queueIds).toEqual([ids[0]]);
@@ -384,6 +387,8 @@ test("a reload after an edit hands back the edited queue, paused on the same son
   const edited = [ids[0], ...ids.slice(2), ids[1]];
   await expect.poll(async () => (await snapshot(page)).queueIds).toEqual(edited);
 
+  // A first visit's service worker takes over once installed; reload after that, not during it.
+  await untilAppWorksOffline(page);
   await page.reload();
   await waitForHooks(page);
   await expect
@@ -392,8 +397,12 @@ test("a reload after an edit hands back the edited queue, paused on the same son
       return { queueIds, songId, playing };
     })
     .toEqual({ queueIds: edited, songId: ids[0], playing: false });
-  // The player holds the same order: its next song is the album's third.
-  await setPlaying(page, true);
+  // The player holds the same order: its next song is the album's third. Play is
+  // pressed (a reloaded page may start sound only on a person's gesture).
+  await page
+    .locator('[data-testid="miniplayer-body"]:visible')
+    .getByRole("button", { name: "Play", exact: true })
+    .click();
   await playsOn(page, 0.3);
   await changesTo(page, entries[2]!);
 });
