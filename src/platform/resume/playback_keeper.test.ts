@@ -206,4 +206,26 @@ describe("keeping the playback", () => {
     expect(again.player.queue?.items.map((item) => Number(item.tag.id))).toEqual(edited);
     expect(again.player.queue?.shuffleOrder).toEqual(first.player.queue?.shuffleOrder);
   });
+
+  it("two pages editing their own queues: the one that edited last is kept, the other stops writing once it hears", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(0);
+    await settle();
+    const second = page(storage, "b");
+    await settle();
+    expect(first.editQueue({ kind: "move", from: 1, to: 3 })).toBe(true);
+    await settle();
+    expect(kept(storage)).toMatchObject({ tab: "a" });
+
+    // The second page, restored from the album as first kept, edits its own queue.
+    expect(second.editQueue({ kind: "remove", at: 3 })).toBe(true);
+    await settle();
+    expect(kept(storage)).toMatchObject({ tab: "b" });
+    expect(kept(storage)!.queue.map((e) => e.id)).toEqual([1000, 1001, 1002]);
+    first.fire("storage", { key: keptPlaybackKey, newValue: storage.get(keptPlaybackKey) });
+    first.fire("pagehide");
+    expect(kept(storage)!.tab).toBe("b");
+  });
 });
