@@ -124,6 +124,31 @@ async function loaded(test: ReturnType<typeof renderer>, name: (typeof fixtures)
   return { length: await length, source, buffer };
 }
 
+/** `name`'s stream, whose bytes past the first `first` wait until `letRestCome`. */
+function holdRest(name: (typeof fixtures)[number], first: number) {
+  const bytes = files.get(`http://127.0.0.1:9/${name}.mp3`) as Uint8Array;
+  let letRestCome = () => undefined as void;
+  const rest = new Promise<void>((resolve) => {
+    letRestCome = resolve;
+  });
+  vi.mocked(openByteStream).mockImplementationOnce(async () => {
+    let sent = false;
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (!sent) {
+          sent = true;
+          controller.enqueue(bytes.slice(0, first));
+          return;
+        }
+        await rest;
+        controller.enqueue(bytes.slice(first));
+        controller.close();
+      },
+    }).getReader();
+  });
+  return { letRestCome: () => letRestCome() };
+}
+
 describe("GaplessRenderer", () => {
   it("loads an item onto a fresh timeline and resolves with its length once it can play", async () => {
     const test = renderer();
@@ -188,5 +213,38 @@ describe("GaplessRenderer", () => {
     expect(await length).toBe(2);
     expect(test.gapless.mode).toBe("element");
     expect(test.element.src).toBe("");
+  });
+
+  /** A seek to 2 s of `song_short` while the append of its rest is being parsed. */
+  async function seekDuringAppend() {
+    const test = renderer();
+    const held = holdRest("song_short", 6000);
+    const { buffer } = await loaded(test, "song_short");
+    test.element.bufferedRanges = [[0, 0.3]];
+    buffer.autoFinish = false;
+    held.letRestCome();
+    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    test.gapless.seek(2);
+    return { ...test, buffer };
+  }
+
+  it("plays from a place past the arrived bytes when Play follows a seek there that waits for an append", async () => {
+    const test = await seekDuringAppend();
+    const playing = test.gapless.play();
+    expect(test.element.paused).toBe(true);
+    test.buffer.finishUpdate();
+    await playing;
+    expect(test.element.currentTime).toBe(2);
+    expect(test.element.paused).toBe(false);
+  });
+
+  it("stays paused when a pause follows such a Play before the seek lands", async () => {
+    const test = await seekDuringAppend();
+    const playing = test.gapless.play();
+    test.gapless.pause();
+    test.buffer.finishUpdate();
+    await playing;
+    expect(test.element.currentTime).toBe(2);
+    expect(test.element.paused).toBe(true);
   });
 });

@@ -60,6 +60,8 @@ export class GaplessRenderer implements Renderer {
   /** Looks again whether the loading item can be positioned and played (after each append). */
   #checkLoading: () => void = () => undefined;
   readonly #seeker: TimelineSeeker;
+  /** Counts pauses and loads, so that a play waiting for a seek knows when one came after it. */
+  #interruptions = 0;
 
   constructor(
     element: HTMLAudioElement = new Audio(),
@@ -130,6 +132,7 @@ export class GaplessRenderer implements Renderer {
     signal: AbortSignal,
   ): Promise<number | null> {
     this.#startWanted = false;
+    this.#interruptions++;
     this.#reload?.abort();
     this.#reload = null;
     return this.#load(item, positionSeconds, signal);
@@ -272,10 +275,19 @@ export class GaplessRenderer implements Renderer {
 
   async play(): Promise<void> {
     if (this.#mode === "element") return this.#fallback.play();
-    if (this.#mode === "timeline") await this.#element.play();
+    if (this.#mode !== "timeline") return;
+    const landing = this.#seeker.landing;
+    if (landing) {
+      // A seek still waits for an append: playing now would first sound the place it leaves.
+      const interruptions = this.#interruptions;
+      await landing;
+      if (interruptions !== this.#interruptions || this.#mode !== "timeline") return;
+    }
+    await this.#element.play();
   }
 
   pause(): void {
+    this.#interruptions++;
     this.#startWanted = false;
     if (this.#mode === "element") this.#fallback.pause();
     else this.#element.pause();
@@ -335,6 +347,7 @@ export class GaplessRenderer implements Renderer {
 
   unload(): void {
     this.#startWanted = false;
+    this.#interruptions++;
     this.#prepared.drop();
     this.#reload?.abort();
     this.#reload = null;

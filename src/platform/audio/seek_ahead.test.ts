@@ -81,6 +81,31 @@ describe("TimelineSeeker", () => {
     expect(source.duration).toBeNaN();
   });
 
+  it("says a seek is landing while it waits for the append, until it or a later seek lands", async () => {
+    const { buffer, timeline, seeker, place } = seeking();
+    seeker.seek(48, place);
+    expect(seeker.landing).toBeNull();
+    void timeline.run((b) => {
+      b.appendBuffer(new Uint8Array(1));
+      return true;
+    });
+    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    seeker.seek(65, place);
+    const landing = seeker.landing;
+    expect(landing).toBeInstanceOf(Promise);
+    buffer.finishUpdate();
+    await landing;
+    expect(seeker.landing).toBeNull();
+    void timeline.run((b) => {
+      b.appendBuffer(new Uint8Array(1));
+      return true;
+    });
+    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    seeker.seek(65, place);
+    seeker.seek(44, place);
+    expect(seeker.landing).toBeNull();
+  });
+
   it("moves once the append is parsed, unless another item took over meanwhile", async () => {
     for (const tookOver of [false, true]) {
       const { element, source, buffer, timeline, seeker, place, takeOver } = seeking();

@@ -37,9 +37,19 @@ export interface SeekPlace {
 export class TimelineSeeker {
   readonly #element: SeekingElement;
   #count = 0;
+  #landing: Promise<void> | null = null;
 
   constructor(element: SeekingElement) {
     this.#element = element;
+  }
+
+  /**
+   * The last seek, while it waits for an append to be parsed; null once it
+   * landed (or a later seek took over). Playback started meanwhile would
+   * sound the place the playhead leaves.
+   */
+  get landing(): Promise<void> | null {
+    return this.#landing;
   }
 
   /**
@@ -50,6 +60,7 @@ export class TimelineSeeker {
    */
   seek(target: number, place: SeekPlace): void {
     const seek = ++this.#count;
+    this.#landing = null;
     const element = this.#element;
     if (place.current.outcome !== "feeding" || target <= lastEnd(element.seekable)) {
       element.currentTime = target;
@@ -74,10 +85,16 @@ export class TimelineSeeker {
       }
     }
     // The length can change only while no append is being parsed.
-    void timeline.run(stretchAndSeek).catch((error: unknown) => {
-      log(`Seeking past the arrived bytes failed: ${String(error)}`);
-      if (seek === this.#count && !timeline.retired) element.currentTime = target;
-    });
+    const landing: Promise<void> = timeline
+      .run(stretchAndSeek)
+      .catch((error: unknown) => {
+        log(`Seeking past the arrived bytes failed: ${String(error)}`);
+        if (seek === this.#count && !timeline.retired) element.currentTime = target;
+      })
+      .then(() => {
+        if (this.#landing === landing) this.#landing = null;
+      });
+    this.#landing = landing;
   }
 }
 
