@@ -6,7 +6,7 @@ import { FakeMediaElement } from "./fake_media_element";
 import { FakeMediaSource } from "./fake_media_source";
 import { GaplessRenderer } from "./gapless_renderer";
 import { openByteStream } from "./media_bytes";
-import type { RendererListener } from "./renderer";
+import { noListener, type RendererListener } from "./renderer";
 
 vi.mock("./media_bytes", async (original) => ({
   ...(await original<typeof import("./media_bytes")>()),
@@ -88,12 +88,7 @@ function renderer() {
     errors: [] as string[],
   };
   const listener: RendererListener = {
-    onPosition: () => undefined,
-    onBufferedPosition: () => undefined,
-    onDuration: () => undefined,
-    onBuffering: () => undefined,
-    onReady: () => undefined,
-    onEnded: () => undefined,
+    ...noListener,
     onAdvanced: (seconds) => void heard.advanced.push(seconds),
     onError: (error) => void heard.errors.push(error.message),
   };

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import type { AudioItem } from "./audio_player_types";
 import { PlayerError } from "./audio_player_types";
 import { FakeMediaElement, timeRanges } from "./fake_media_element";
-import { openFakeTimeline } from "./fake_media_source";
+import { type FakeSourceBuffer, openFakeTimeline } from "./fake_media_source";
 import type { FeedOutcome, ItemFeed } from "./item_feed";
+import type { MediaTimeline } from "./media_timeline";
 import { bufferedThrough, seekNeededAtLoad, TimelineSeeker, untilPlayable } from "./seek_ahead";
 
 /** The element as a seek sees it: how far it can seek now, and whether a seek is under way. */
@@ -28,6 +29,15 @@ function feedAt42(outcome: ItemFeed["outcome"] = "feeding") {
   });
   const feed = { item, start: 42, duration: 30, outcome, fed } as ItemFeed;
   return { feed, settle };
+}
+
+/** Starts an append on `timeline` and waits until the buffer is parsing it. */
+async function appendInFlight(timeline: MediaTimeline, buffer: FakeSourceBuffer) {
+  void timeline.run((b) => {
+    b.appendBuffer(new Uint8Array(1));
+    return true;
+  });
+  await vi.waitFor(() => expect(buffer.updating).toBe(true));
 }
 
 describe("TimelineSeeker", () => {
@@ -66,11 +76,7 @@ describe("TimelineSeeker", () => {
 
   it("waits for an append being parsed, and then leaves the place to a later seek", async () => {
     const { element, source, buffer, timeline, seeker, place } = seeking();
-    void timeline.run((b) => {
-      b.appendBuffer(new Uint8Array(1));
-      return true;
-    });
-    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    await appendInFlight(timeline, buffer);
     seeker.seek(65, place);
     expect(element.currentTime).toBe(0);
     seeker.seek(44, place);
@@ -85,22 +91,14 @@ describe("TimelineSeeker", () => {
     const { buffer, timeline, seeker, place } = seeking();
     seeker.seek(48, place);
     expect(seeker.landing).toBeNull();
-    void timeline.run((b) => {
-      b.appendBuffer(new Uint8Array(1));
-      return true;
-    });
-    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    await appendInFlight(timeline, buffer);
     seeker.seek(65, place);
     const landing = seeker.landing;
     expect(landing).toBeInstanceOf(Promise);
     buffer.finishUpdate();
     await landing;
     expect(seeker.landing).toBeNull();
-    void timeline.run((b) => {
-      b.appendBuffer(new Uint8Array(1));
-      return true;
-    });
-    await vi.waitFor(() => expect(buffer.updating).toBe(true));
+    await appendInFlight(timeline, buffer);
     seeker.seek(65, place);
     seeker.seek(44, place);
     expect(seeker.landing).toBeNull();
@@ -109,11 +107,7 @@ describe("TimelineSeeker", () => {
   it("moves once the append is parsed, unless another item took over meanwhile", async () => {
     for (const tookOver of [false, true]) {
       const { element, source, buffer, timeline, seeker, place, takeOver } = seeking();
-      void timeline.run((b) => {
-        b.appendBuffer(new Uint8Array(1));
-        return true;
-      });
-      await vi.waitFor(() => expect(buffer.updating).toBe(true));
+      await appendInFlight(timeline, buffer);
       seeker.seek(65, place);
       if (tookOver) takeOver();
       buffer.finishUpdate();
