@@ -141,8 +141,11 @@ try {
   const open = async (target: Page) => {
     await target.goto(`${env.appOrigin}/`);
     await target.waitForFunction(() =>
-      Boolean(window.__velmora?.playback && window.__velmora?.DbProvider),
+      Boolean(
+        window.__velmora?.playback && window.__velmora?.DbProvider && window.__velmora?.navigator,
+      ),
     );
+    await target.getByTestId("miniplayer-panel").waitFor({ state: "attached" });
     await target.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await target.evaluate(async () => {
       await (window.__velmora as unknown as Hooks).DbProvider.db.showFavList();
@@ -273,7 +276,10 @@ try {
   for (const [n, step] of steps.entries()) {
     if (step.reload) {
       await page.reload();
-      await page.waitForFunction(() => Boolean(window.__velmora?.playback));
+      await page.waitForFunction(() =>
+        Boolean(window.__velmora?.playback && window.__velmora?.navigator),
+      );
+      await page.getByTestId("miniplayer-panel").waitFor({ state: "attached" });
     }
     if (step.fault === "500") await hook({ path: "media", status: 500, times: 1 });
     if (step.fault === "drop") await hook({ path: "media", reset: true, times: 1 });
