@@ -3,6 +3,7 @@
 // download that cannot be written say so and leave what was stored as it was.
 import { type CDPSession, expect, type Page } from "@playwright/test";
 import { albumEntries, type Entry, type Hooks, openApp, startAlbum, test } from "./app_hooks";
+import { fileNames } from "./downloads_helpers";
 import { appOrigin } from "./ports";
 
 const albumId = 203;
@@ -69,18 +70,6 @@ function favouriteIds(page: Page): Promise<number[]> {
   });
 }
 
-/** The files in the downloads' folder. */
-function documentNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("documents", { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names.sort();
-  });
-}
-
 function downloadSlugs(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const { DbProvider } = window.__velmora as unknown as Hooks;
@@ -140,13 +129,13 @@ test('a download that the full storage cannot take fails with "Download Failed!"
   await panel.getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 20_000 });
   await expect(panel.getByRole("button", { name: "DOWNLOAD", exact: true })).toBeVisible();
-  expect(await documentNames(page)).toEqual([]);
+  expect(await fileNames(page)).toEqual([]);
   expect(await downloadSlugs(page)).toEqual([]);
 
   await quota.free();
   await panel.getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Completed!", { timeout: 20_000 });
   await expect(panel.getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible();
-  expect(await documentNames(page)).toEqual([song.slug]);
+  expect(await fileNames(page)).toEqual([song.slug]);
   expect(await downloadSlugs(page)).toEqual([song.slug]);
 });
