@@ -166,8 +166,12 @@ test("the search field and its results, with the keyboard alone", async ({ page 
   const field = page.getByRole("searchbox");
   await expect(field).toBeFocused();
   await expectFocusSeen(page);
+  // Tab only once the answer to "a" is drawn: an earlier list redrawn under the focus would move the target.
+  const answered = page.waitForResponse((response) => response.url().endsWith("/search/a"));
   await page.keyboard.type("a");
+  await answered;
   const results = topScreen(page).getByRole("region", { name: "Results" });
+  await expect(results).toHaveAttribute("aria-busy", "false");
   const first = results
     .getByRole("listitem")
     .filter({ has: page.getByText("song", { exact: true }) })
