@@ -10,6 +10,7 @@ import {
   test,
   waitForHooks,
 } from "./app_hooks";
+import { disagreements, insertRows, rowOf } from "./downloads_helpers";
 import { serviceOrigin } from "./ports";
 
 const albumId = 201;
@@ -222,8 +223,10 @@ test("a corrupt kept state starts empty and says so once", async ({ page }) => {
 
 test("a downloaded song resumes from its file with the network cut", async ({ page, context }) => {
   await openApp(page);
+  await waitForHooks(page, ["DbProvider"]);
   const entries = await albumEntries(page, albumId);
-  // The third song is downloaded: its file is in the documents directory.
+  // The third song is downloaded: its file is in the documents directory, and
+  // its row names it (start-up deletes a file that nothing names).
   const audio = await page.request.get(`${serviceOrigin}${entries[2]!.src}`);
   const bytes = [...(await audio.body())];
   await page.evaluate(
@@ -234,6 +237,7 @@ test("a downloaded song resumes from its file with the network cut", async ({ pa
     },
     { slug: entries[2]!.slug, bytes },
   );
+  await insertRows(page, "dn", [rowOf(entries[2]!)]);
   await startAlbum(page, albumId, entries, 2);
   await setPlaying(page, true);
   await expect
@@ -248,6 +252,9 @@ test("a downloaded song resumes from its file with the network cut", async ({ pa
   await context.setOffline(true);
   await page.reload();
   await waitForHooks(page);
+  // Play reads the file only once start-up has made the files and the downloads agree.
+  await page.waitForFunction(() => window.__velmora?.downloads !== undefined);
+  await expect.poll(() => disagreements(page)).toEqual({ untrackedFiles: [], rowsWithoutFile: [] });
   await expect(collapsedBar(page)).toContainText(entries[2]!.title);
   await control(page, "Play").click();
   await expect.poll(async () => (await snapshot(page)).playing).toBe(true);
