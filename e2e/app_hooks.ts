@@ -9,7 +9,7 @@ import type { MiniplayerBloc } from "../src/blocs/miniplayer/miniplayer_bloc";
 import type { PlayerManagerBloc } from "../src/blocs/player_manager/player_manager_bloc";
 import type { SelectedAudioBloc } from "../src/blocs/selected_audio/selected_audio_bloc";
 import type { DbProvider } from "../src/db/db_provider";
-import type { DbSongModel } from "../src/models/db/db_song_model";
+import type { DbSongFields, DbSongModel } from "../src/models/db/db_song_model";
 import type { Duration } from "../src/models/duration";
 import type { PlayerPlaylistModel } from "../src/models/player_playlist/player_playlist_model";
 import type { AudioPlayer } from "../src/platform/audio/audio_player";
@@ -299,3 +299,13 @@ export function recordScripts(page: Page): (code: RegExp) => string[] {
   });
   return (code) => scripts.filter((path) => code.test(path));
 }
+
+/** A song row for the database tests: fields of the shape the service's songs have. */
+export const songRow = (songId: number): DbSongFields => ({
+  songId,
+  songSrc: `/media/audio/${songId}.mp3`,
+  songTitle: `Song ${songId}`,
+  songName: "Performer",
+  songImg: `/media/art/${songId}.png`,
+  slug: `${songId}-song-${songId}.mp3`,
+});

@@ -2,16 +2,7 @@
 // and in the middle of a write transaction that has already reached the file.
 import { expect, type Page } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
-import { type Hooks, openApp, test, waitForHooks } from "./app_hooks";
-
-const song = (songId: number): DbSongFields => ({
-  songId,
-  songSrc: `/media/audio/${songId}.mp3`,
-  songTitle: `Song ${songId}`,
-  songName: "Performer",
-  songImg: `/media/art/${songId}.png`,
-  slug: `${songId}-song-${songId}.mp3`,
-});
+import { type Hooks, openApp, songRow, test, waitForHooks } from "./app_hooks";
 
 /** Rows of the interrupted transaction; the worker gives them song ids from 900,000 up. */
 const longWriteRows = 3000;
@@ -47,7 +38,8 @@ for (const { when, duringWrite } of [
   }) => {
     await openApp(page, "/", ["DbProvider", "dbWorker"]);
     const committed = [1, 2, 3];
-    for (const id of committed) expect(await insertFav(page, song(id))).toBeGreaterThanOrEqual(1);
+    for (const id of committed)
+      expect(await insertFav(page, songRow(id))).toBeGreaterThanOrEqual(1);
 
     // The next operation goes out at once, to the worker that has just ended.
     const afterKill = await page.evaluate(
@@ -64,7 +56,7 @@ for (const { when, duringWrite } of [
     expect([0, duringWrite ? longWriteRows : 0]).toContain(interrupted);
 
     // The fresh worker writes, and a fresh start of the app finds the same rows.
-    expect(await insertFav(page, song(4))).toBeGreaterThanOrEqual(1);
+    expect(await insertFav(page, songRow(4))).toBeGreaterThanOrEqual(1);
     await page.reload();
     await waitForHooks(page, ["DbProvider"]);
     expect(split(await favIds(page))).toEqual({ interrupted, others: [...committed, 4] });

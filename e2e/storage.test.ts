@@ -1,21 +1,12 @@
 import { expect, test } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
-import type { Hooks } from "./app_hooks";
+import { type Hooks, songRow } from "./app_hooks";
 
 declare global {
   interface Window {
     __persistCalls?: number;
   }
 }
-
-const song = (songId: number): DbSongFields => ({
-  songId,
-  songSrc: `/media/audio/${songId}.mp3`,
-  songTitle: `Song ${songId}`,
-  songName: "Performer",
-  songImg: `/media/art/${songId}.png`,
-  slug: `${songId}-song-${songId}.mp3`,
-});
 
 test("the first stored favourite asks once for persistent storage, and the answer is logged", async ({
   page,
@@ -44,12 +35,12 @@ test("the first stored favourite asks once for persistent storage, and the answe
       { kind, fields },
     );
   expect(await page.evaluate(() => window.__persistCalls)).toBe(0);
-  expect(await insert("fav", song(11))).toBeGreaterThanOrEqual(1);
+  expect(await insert("fav", songRow(11))).toBeGreaterThanOrEqual(1);
   await expect
     .poll(() => lines.filter((line) => line.startsWith("persistent storage = ")))
     .toEqual([expect.stringMatching(/^persistent storage = (true|false)$/)]);
-  expect(await insert("fav", song(12))).toBeGreaterThanOrEqual(1);
-  expect(await insert("dn", song(13))).toBeGreaterThanOrEqual(1);
+  expect(await insert("fav", songRow(12))).toBeGreaterThanOrEqual(1);
+  expect(await insert("dn", songRow(13))).toBeGreaterThanOrEqual(1);
   expect(await page.evaluate(() => window.__persistCalls)).toBe(1);
   expect(lines.filter((line) => line.startsWith("persistent storage"))).toHaveLength(1);
 });
