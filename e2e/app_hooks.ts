@@ -283,6 +283,37 @@ export async function playsOn(page: Page, seconds: number): Promise<void> {
 }
 
 /**
+ * Puts the playhead `before` seconds ahead of the end of the song at `index`.
+ * It waits until that song is loaded and its own length known: right after
+ * a change the player is still loading (a seek then only moves the kept
+ * position) and the state may still hold the last song's length.
+ */
+export async function seekNearEnd(page: Page, index: number, before: number): Promise<void> {
+  const lengthAt = (index: number) => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    let length: number | null = null;
+    // The stream replays its latest value on subscription.
+    player.durationStream.subscribe((value) => {
+      length = value?.inSeconds ?? null;
+    })();
+    const ready = player.currentIndex === index && player.processingState === "ready";
+    return ready ? length : null;
+  };
+  const length = await (await page.waitForFunction(lengthAt, index)).jsonValue();
+  await page.evaluate(
+    async ({ index, target }) => {
+      const { blocs, playback, Duration } = window.__velmora as unknown as Hooks;
+      const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+      if (player.currentIndex !== index)
+        throw new Error(`the player moved on to ${player.currentIndex}`);
+      await player.seek(Duration.fromSeconds(target));
+    },
+    { index, target: Math.max(0, (length ?? 0) - before) },
+  );
+}
+
+/**
  * Waits until the service worker controls the page: from then on every
  * screen opens with the network cut. A first visit shows the app before the
  * worker has stored all of it, so a test that cuts the network waits for this.

@@ -1,5 +1,11 @@
 import { expect, type Page } from "@playwright/test";
-import { recordLog, storeDownloadedFiles, test, untilAppWorksOffline } from "./app_hooks";
+import {
+  recordLog,
+  seekNearEnd,
+  storeDownloadedFiles,
+  test,
+  untilAppWorksOffline,
+} from "./app_hooks";
 import { openTab, pullDown, recordRequests, tab, topScreen } from "./browse_support";
 import {
   albumEntries,
@@ -272,14 +278,7 @@ test("the album view's equalizer and header follow the player on to the next son
   await pressPlay(page);
   await playsOn(page, 0.5);
   // Close to the end of the first song, so that the player moves on by itself.
-  await page.evaluate(async () => {
-    const { blocs, playback } = window.__velmora as unknown as Hooks;
-    const { Duration } = window.__velmora as unknown as {
-      Duration: { fromSeconds(s: number): never };
-    };
-    const { audioPlayer, total } = blocs.read(playback.holderTypes.PlayerManagerBloc).state;
-    await audioPlayer.seek(Duration.fromSeconds(Math.max(0, total.inSeconds - 1.5)));
-  });
+  await seekNearEnd(page, 0, 1.5);
   await expect(view(page).getByTestId("now-playing-title")).toHaveText(album[1]!.title, {
     timeout: 15_000,
   });

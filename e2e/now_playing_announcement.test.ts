@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { albumEntries, type Entry, type Hooks, snapshot, waitForHooks } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { albumEntries, type Entry, seekNearEnd, snapshot, test, waitForHooks } from "./app_hooks";
 
 declare global {
   interface Window {
@@ -49,11 +49,7 @@ test("a new song is said once, politely: a tap, next, previous, moving on by its
   await expect.poll(() => said(page)).toEqual([line(first!), line(second!)]);
   await control(page, "Previous").click();
   await expect.poll(() => said(page)).toEqual([line(first!), line(second!), line(first!)]);
-  await page.evaluate(async () => {
-    const { blocs, playback, Duration } = window.__velmora as unknown as Hooks;
-    const { audioPlayer, total } = blocs.read(playback.holderTypes.PlayerManagerBloc).state;
-    await audioPlayer.seek(Duration.fromSeconds(Math.max(0, total.inSeconds - 1)));
-  });
+  await seekNearEnd(page, 0, 1);
   await expect
     .poll(() => said(page), { timeout: 15_000 })
     .toEqual([line(first!), line(second!), line(first!), line(second!)]);
