@@ -1,7 +1,8 @@
 // The accessibility sweep: every screen as a new user meets it, checked by
 // axe-core at the phone size the tests run at.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./app_hooks";
 import { openApp, openTab, tab, topScreen } from "./browse_support";
 import { albumEntries, insertRows, rowOf } from "./downloads_helpers";
 

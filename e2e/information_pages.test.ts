@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { untilAppWorksOffline } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { test, untilAppWorksOffline } from "./app_hooks";
 import { appOrigin, serviceOrigin } from "./ports";
 
 const shots = "test-results/shots";

@@ -1,7 +1,7 @@
 // The app with the keyboard alone: every stop of the walk is drawn with its
 // focus ring and lies in front, not behind the mini player's panel.
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { snapshot, waitForHooks } from "./app_hooks";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { snapshot, test, waitForHooks } from "./app_hooks";
 import { topScreen } from "./browse_support";
 
 /** Whether the focused element shows its focus and is the thing seen at its place. */

@@ -1,5 +1,6 @@
 // With the system asking for less motion, things appear where they end up.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./app_hooks";
 import { openApp, topScreen } from "./browse_support";
 
 test.use({ reducedMotion: "reduce" });

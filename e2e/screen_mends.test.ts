@@ -1,8 +1,8 @@
 // What a person sees on the song screens, the collapsed player and the
 // now-playing views at phone size: slots filled, rows at their pitch, the
 // resumed length, the address's artist, a way down from a failed view.
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { albumEntries, type Entry, type Hooks, startAlbum, waitForHooks } from "./app_hooks";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { albumEntries, type Entry, type Hooks, startAlbum, test, waitForHooks } from "./app_hooks";
 import { openTab } from "./browse_support";
 import { insertRows, push, rowOf } from "./downloads_helpers";
 import { serviceOrigin } from "./ports";

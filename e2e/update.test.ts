@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import {
   albumEntries,
   type Hooks,
@@ -6,6 +6,7 @@ import {
   setPlaying,
   snapshot,
   startAlbum,
+  test,
   waitForHooks,
 } from "./app_hooks";
 import { assetsOf, buildVersions, type Deployment, startDeployment } from "./deploy_server";

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { serviceJson } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { serviceJson, test } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 const shots = "test-results/shots";
