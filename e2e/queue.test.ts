@@ -2,11 +2,8 @@
 // queue" from song rows, moves, removals and clearing, with shuffle on and
 // off, through a reload and the lock screen's Next.
 import { expect, type Page, test } from "@playwright/test";
-import type { addToQueue, editQueue } from "../src/widgets/audio/start_playback";
 import {
   albumEntries,
-  type Entry,
-  type Hooks,
   playsOn,
   serviceJson,
   setPlaying,
@@ -15,12 +12,16 @@ import {
   untilAppWorksOffline,
   waitForHooks,
 } from "./app_hooks";
+import {
+  centreOf,
+  changesTo,
+  editQueueIn,
+  playAlbum,
+  type QueueHooks,
+  shots,
+  touchDrag,
+} from "./queue_helpers";
 
-type QueueHooks = Hooks & {
-  playback: Hooks["playback"] & { addToQueue: typeof addToQueue; editQueue: typeof editQueue };
-};
-
-const shots = "test-results/queue-shots";
 const albumSongs = (page: Page) => page.locator('.route-layer[data-route="/album-songs"]');
 const rowMenu = (page: Page, row: number) =>
   albumSongs(page).locator(".popular-item").nth(row).getByRole("button", { name: "More" });
@@ -37,44 +38,6 @@ async function openAlbum(page: Page, albumId: number): Promise<void> {
   await page.goto(`/album-songs?id=${albumId}&name=Album`);
   await waitForHooks(page);
   await expect(albumSongs(page).locator(".popular-item").first()).toBeVisible();
-}
-
-function editQueueIn(page: Page, edit: Parameters<typeof editQueue>[0]): Promise<boolean> {
-  return page.evaluate((edit) => {
-    const { blocs, playback } = window.__velmora as unknown as QueueHooks;
-    return playback.editQueue(edit, { holders: blocs });
-  }, edit);
-}
-
-/** Puts the playhead a second and a half before the current song's end. */
-function nearTheEnd(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const { blocs, playback, Duration } = window.__velmora as unknown as QueueHooks;
-    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-    const length = await new Promise<number>((done) => {
-      const stop = player.durationStream.subscribe((value) => {
-        if (value) done(value.inSeconds);
-      });
-      queueMicrotask(stop);
-    });
-    await player.seek(Duration.fromSeconds(length - 1.5));
-  });
-}
-
-/** Plays `entries` from the first, waits until it sounds, and lowers the raised player. */
-async function playAlbum(page: Page, albumId: number, entries: Entry[]): Promise<void> {
-  await startAlbum(page, albumId, entries, 0);
-  await setPlaying(page, true);
-  await playsOn(page, 0.3);
-  await page.getByRole("button", { name: "Collapse player" }).click();
-  await expect(page.locator('[data-testid="miniplayer-body"]:visible')).toBeVisible();
-}
-
-/** At the change after the current song, `song` plays: its id is the state's, and it sounds. */
-async function changesTo(page: Page, song: Entry): Promise<void> {
-  await nearTheEnd(page);
-  await expect.poll(async () => (await snapshot(page)).songId, { timeout: 15_000 }).toBe(song.id);
-  await playsOn(page, 0.3);
 }
 
 test("Play next and Add to queue from an album's rows; the song put next plays at the change", async ({
@@ -203,35 +166,6 @@ const rowTitles = (page: Page) =>
       .sort((a, b) => a.top - b.top)
       .map((row) => row.title),
   );
-
-/** A finger on `from`, moved in steps to `to`; `whileHeld` runs before it lifts. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  whileHeld: () => Promise<unknown> = async () => {},
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", point: { x: number; y: number }) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x: point.x, y: point.y }],
-    });
-  await touch("touchStart", from);
-  for (let step = 1; step <= 10; step++) {
-    await touch("touchMove", {
-      x: from.x + ((to.x - from.x) * step) / 10,
-      y: from.y + ((to.y - from.y) * step) / 10,
-    });
-  }
-  await whileHeld();
-  await touch("touchEnd", to);
-}
-
-async function centreOf(locator: ReturnType<Page["locator"]>) {
-  const box = (await locator.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 test("the Up next sheet: the queue in play order, moved by touch and keys, shuffled, removed from, cleared, closed by back", async ({
   page,

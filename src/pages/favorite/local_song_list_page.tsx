@@ -19,7 +19,6 @@ import { FavoriteDownloadItem } from "../../items/favorite_download_item";
 import { isAnyType } from "../../items/is_any_type";
 import { VirtualItemList } from "../../items/virtual_item_list";
 import type { DbSongModel } from "../../models/db/db_song_model";
-import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { textClass } from "../../theme/themes";
 import { CustomAppbar } from "../../widgets/app_bar/app_bar";
 import type { AudioManager } from "../../widgets/audio/audio_manager";
@@ -28,6 +27,7 @@ import { ErrorTextWidget } from "../../widgets/common/error_text_widget";
 import { ProgressBarWidget } from "../../widgets/common/progress_bar_widget";
 import { MiniplayerWidget } from "../../widgets/miniplayer/miniplayer_widget";
 import { RefreshScrollView } from "../../widgets/pull_to_refresh/pull_to_refresh";
+import { localSongEntry } from "../../widgets/song_screen/song_queue";
 import { useRequest } from "../../widgets/use_request";
 import { ValueNotifier } from "../../widgets/value_notifier";
 import "./local_song_list_page.css";
@@ -45,19 +45,6 @@ export interface LocalSongList {
   query: () => Promise<DbSongModel[]>;
   source: "favorite" | "download";
   audioManager: () => AudioManager;
-}
-
-/** Queue entry of row `index` of a table. */
-export function queueEntryOf(row: DbSongModel, index: number): PlayerPlaylistModel {
-  return new PlayerPlaylistModel({
-    index,
-    src: row.songSrc,
-    title: row.songTitle,
-    name: row.songName,
-    slug: row.slug,
-    id: row.songId,
-    img: row.songImg,
-  });
 }
 
 /**
@@ -99,7 +86,7 @@ export function LocalSongListPage({ list }: { list: LocalSongList }) {
 
   const _onTap = (rows: readonly DbSongModel[], index: number) => {
     // The queue is the rows as listed now, one entry each, so row i plays as entry i.
-    startPlayback(rows.map(queueEntryOf), index, localListSourceEvents(list.source), {
+    startPlayback(rows.map(localSongEntry), index, localListSourceEvents(list.source), {
       holders: registry,
       audioManager: list.audioManager(),
     });
@@ -126,6 +113,7 @@ export function LocalSongListPage({ list }: { list: LocalSongList }) {
               name={row.songName}
               imagePath={row.songImg}
               songId={row.songId}
+              song={row}
               onTap={() => _onTap(rows, index)}
             />
           );

@@ -177,6 +177,7 @@ const drawLocalItem: DrawRow<DbSongModel> = (row, i, onTap) => (
     name={row.songName}
     imagePath={row.songImg}
     songId={row.songId}
+    song={row}
     onTap={onTap}
   />
 );

@@ -30,7 +30,8 @@ export function MorePopover({
 }: {
   anchor: HTMLElement;
   onClose: () => void;
-  onShare: () => void;
+  /** Given for a row with an address: the menu offers "Share". */
+  onShare?: () => void;
   /** Given for a playable song: the menu also offers "Play next" and "Add to queue". */
   onQueue?: (where: "next" | "end") => void;
 }) {
@@ -127,16 +128,18 @@ export function MorePopover({
                 </button>
               </>
             )}
-            <button
-              type="button"
-              role="menuitem"
-              className="more-popover__share"
-              {...entry(onQueue ? 2 : 0)}
-              onClick={onShare}
-            >
-              <ShareIcon size={30} />
-              <span>Share</span>
-            </button>
+            {onShare && (
+              <button
+                type="button"
+                role="menuitem"
+                className="more-popover__share"
+                {...entry(onQueue ? 2 : 0)}
+                onClick={onShare}
+              >
+                <ShareIcon size={30} />
+                <span>Share</span>
+              </button>
+            )}
           </div>
         </FloatingFocusManager>
       </section>

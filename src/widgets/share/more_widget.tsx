@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
 import { log } from "../../log";
+import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { useBackInterception } from "../../service/back_interception";
 import { addToQueue } from "../audio/start_playback";
 import { CodeOnDemand, useCodeOnDemand } from "../code_on_demand";
 import { showSnackBar } from "../snack_bar/snack_bar";
-import { type QueueSongRecord, songQueueEntries } from "../song_screen/song_queue";
+import { type QueueSongRecord, queueableEntry } from "../song_screen/song_queue";
 import { shareAction, shareLinkFor } from "./share_action";
 import "./share.css";
 
@@ -14,27 +15,29 @@ const popoverCode = new CodeOnDemand("the More menu", () => import("./more_popov
  * Puts the song into the queue and says so; a song that went nowhere (a new
  * queue replaced the one it was meant for) is not announced.
  */
-async function queueSong(song: QueueSongRecord, where: "next" | "end"): Promise<void> {
-  const [entry] = songQueueEntries([song]);
-  if (entry && (await addToQueue(entry, where))) showSnackBar({ text: "Added to queue" });
+async function queueSong(entry: PlayerPlaylistModel, where: "next" | "end"): Promise<void> {
+  if (await addToQueue(entry, where)) showSnackBar({ text: "Added to queue" });
 }
 
 /**
- * The round more button at the end of list rows. Its popover offers "Share",
- * and for a song with an id and an audio path "Play next" and "Add to queue"
- * before it; it stays open after Share until dismissed: by a tap outside it
- * (which reaches nothing underneath), Escape, or the back action.
+ * The round more button at the end of list rows. Its popover offers "Share"
+ * for a row with an address, and for a song with an id and an audio path
+ * "Play next" and "Add to queue" before it; a row offering neither has no
+ * button. The popover stays open after Share until dismissed: by a tap
+ * outside it (which reaches nothing underneath), Escape, or the back action.
  */
 export function MoreWidget({
   shareLink,
-  idText,
+  idText = "",
   song,
 }: {
-  shareLink: string;
-  idText: string;
-  /** The row's song, when the row is one. */
-  song?: QueueSongRecord;
+  /** The row's shared address; a row without one (a local list's) offers no Share. */
+  shareLink?: string;
+  idText?: string;
+  /** The row's song, when the row is one: a catalogue record or a ready queue entry. */
+  song?: QueueSongRecord | PlayerPlaylistModel;
 }) {
+  const entry = song && queueableEntry(song);
   const [open, setOpen] = useState(false);
   const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const close = () => {
@@ -53,6 +56,7 @@ export function MoreWidget({
 
   const _onTap = () => setOpen(true);
 
+  if (shareLink === undefined && entry === undefined) return null;
   return (
     <>
       <button
@@ -79,14 +83,15 @@ export function MoreWidget({
         <popover.module.MorePopover
           anchor={button}
           onClose={close}
-          onShare={() => shareAction(shareLinkFor(shareLink, idText))}
+          onShare={
+            shareLink === undefined ? undefined : () => shareAction(shareLinkFor(shareLink, idText))
+          }
           onQueue={
-            song?.song_id !== undefined && song.src
-              ? (where) => {
-                  close();
-                  void queueSong(song, where);
-                }
-              : undefined
+            entry &&
+            ((where) => {
+              close();
+              void queueSong(entry, where);
+            })
           }
         />
       )}

@@ -18,6 +18,7 @@ import {
   ChangeSelectedPlaylistIdEvent,
   type SelectedAudioEvent,
 } from "../../blocs/selected_audio/selected_audio_event";
+import type { DbSongFields } from "../../models/db/db_song_model";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 
 /** The keys of a song record that a queue entry reads. */
@@ -48,6 +49,30 @@ export function songQueueEntries(songs: readonly QueueSongRecord[]): PlayerPlayl
         img: song.img ?? "",
       }),
   );
+}
+
+/** Queue entry of row `index` of the favourites or downloads table, whose slug is already the file name. */
+export function localSongEntry(row: DbSongFields, index: number): PlayerPlaylistModel {
+  return new PlayerPlaylistModel({
+    index,
+    src: row.songSrc,
+    title: row.songTitle,
+    name: row.songName,
+    slug: row.slug,
+    id: row.songId,
+    img: row.songImg,
+  });
+}
+
+/**
+ * The entry a row's "Play next" or "Add to queue" puts in, or undefined for a
+ * row that cannot be played: one lacking its id or its audio path.
+ */
+export function queueableEntry(
+  song: QueueSongRecord | PlayerPlaylistModel,
+): PlayerPlaylistModel | undefined {
+  const entry = song instanceof PlayerPlaylistModel ? song : songQueueEntries([song])[0]!;
+  return entry.id !== 0 && entry.src !== "" ? entry : undefined;
 }
 
 /** A tap on an album's song. */
