@@ -1,7 +1,7 @@
 // The queue edited while it plays, on real audio: "Play next" and "Add to
 // queue" from song rows, moves, removals and clearing, with shuffle on and
 // off, through a reload and the lock screen's Next.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import {
   albumEntries,
   playsOn,
@@ -9,6 +9,7 @@ import {
   setPlaying,
   snapshot,
   startAlbum,
+  test,
   untilAppWorksOffline,
   waitForHooks,
 } from "./app_hooks";

@@ -1,7 +1,7 @@
 // "Play next" and "Add to queue" from the favourites list, on real audio: the
 // song put next plays at the change, and the queue keeps its source.
-import { expect, test } from "@playwright/test";
-import { albumEntries, snapshot, waitForHooks } from "./app_hooks";
+import { expect } from "@playwright/test";
+import { albumEntries, snapshot, test, waitForHooks } from "./app_hooks";
 import { insertRows, push, rowOf } from "./downloads_helpers";
 import { changesTo, playAlbum, shots } from "./queue_helpers";
 

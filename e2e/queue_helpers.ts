@@ -2,7 +2,15 @@
 // the playhead put near a song's end, a finger dragged over the page.
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { addToQueue, editQueue } from "../src/widgets/audio/start_playback";
-import { type Entry, type Hooks, playsOn, setPlaying, snapshot, startAlbum } from "./app_hooks";
+import {
+  type Entry,
+  type Hooks,
+  playsOn,
+  seekNearEnd,
+  setPlaying,
+  snapshot,
+  startAlbum,
+} from "./app_hooks";
 
 export type QueueHooks = Hooks & {
   playback: Hooks["playback"] & { addToQueue: typeof addToQueue; editQueue: typeof editQueue };
@@ -17,29 +25,6 @@ export function editQueueIn(page: Page, edit: Parameters<typeof editQueue>[0]): 
   }, edit);
 }
 
-/**
- * Puts the playhead a second and a half before the current song's end, once
- * the song `current` is loaded: its length is then its own, never the one
- * before it.
- */
-export async function nearTheEnd(page: Page, current: number): Promise<void> {
-  await page.waitForFunction((current) => {
-    const { blocs, playback, Duration } = window.__velmora as unknown as QueueHooks;
-    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-    const selected = blocs.read(playback.holderTypes.SelectedAudioBloc).state;
-    // The stream hands its present value to a new listener at once.
-    const lengths: number[] = [];
-    player.durationStream.subscribe((value) => {
-      if (value) lengths.push(value.inSeconds);
-    })();
-    const length = lengths[0];
-    if (selected.songId !== current || player.processingState !== "ready" || length === undefined)
-      return false;
-    void player.seek(Duration.fromSeconds(length - 1.5));
-    return true;
-  }, current);
-}
-
 /** Plays `entries` from the first, waits until it sounds, and lowers the raised player. */
 export async function playAlbum(page: Page, albumId: number, entries: Entry[]): Promise<void> {
   await startAlbum(page, albumId, entries, 0);
@@ -51,7 +36,9 @@ export async function playAlbum(page: Page, albumId: number, entries: Entry[]): 
 
 /** At the change after the current song, `song` plays: its id is the state's, and it sounds. */
 export async function changesTo(page: Page, song: Entry): Promise<void> {
-  await nearTheEnd(page, (await snapshot(page)).songId);
+  const { index } = await snapshot(page);
+  expect(index).not.toBeNull();
+  await seekNearEnd(page, index!, 1.5);
   await expect.poll(async () => (await snapshot(page)).songId, { timeout: 15_000 }).toBe(song.id);
   await playsOn(page, 0.3);
 }
