@@ -137,10 +137,16 @@ test("the search list ends with its 160 of room for the player, no more", async 
   const list = topScreen(page).locator(".search-page__list");
   await expect(list.locator(".song-item").nth(2)).toBeVisible();
   const scroller = topScreen(page).locator(".search-page__scroll");
-  const end = await scroller.evaluate((s) => s.getBoundingClientRect().top + s.scrollHeight);
-  const listEnd = await list.evaluate((l) => l.getBoundingClientRect().bottom);
+  // Both ends in one look, in the scroller's own coordinates: the list may
+  // still grow while the answer is drawn, and the scroller may have moved.
+  const roomAfterList = () =>
+    scroller.evaluate((s) => {
+      const list = s.querySelector(".search-page__list")!;
+      const listEnd = list.getBoundingClientRect().bottom - s.getBoundingClientRect().top;
+      return Math.round(s.scrollHeight - (listEnd + s.scrollTop));
+    });
   // The room for the player, then the page's 20 inset.
-  expect(Math.round(end - listEnd)).toBe(160 + 20);
+  await expect.poll(roomAfterList).toBe(160 + 20);
 });
 
 test("a player resumed after a reload shows the song's length and the thumb at the kept place", async ({
