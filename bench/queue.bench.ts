@@ -3,7 +3,8 @@
 // opening also fetches its code), how long a move takes until it is drawn
 // (the edit, the view's update and the frame; goal p95 < 16.7 ms), how long
 // keeping the playback state takes after an edit (goal p95 < 5 ms), and the
-// size of what is kept.
+// size of what is kept: the record rewritten at each edit, and the songs
+// written once.
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import {
   below,
@@ -133,6 +134,11 @@ try {
   ok = reportPercentiles("  A move, until laid out", moveTimes.work, "ms", below(16.7)) && ok;
   reportPercentiles("  A move, until the next frame", moveTimes.frame, "ms", null);
 
+  // The queue's songs are in IndexedDB by now: each edit rewrites only the small record.
+  await page.waitForFunction(() => {
+    const text = localStorage.getItem("velmora.keptPlayback");
+    return text !== null && (JSON.parse(text) as { inline: unknown[] }).inline.length === 0;
+  });
   const keep = await page.evaluate(async (moves) => {
     const { blocs, playback, playbackKeeper } = window.__velmora as unknown as Hooks;
     const times: number[] = [];
@@ -143,7 +149,7 @@ try {
       times.push(performance.now() - start);
       await new Promise((r) => setTimeout(r, 20));
     }
-    // The platform's floor for a state this size: the text made, and the text stored.
+    // The platform's floor for a record this size: the text made, and the text stored.
     const kept = localStorage.getItem("velmora.keptPlayback") ?? "";
     const parsed = JSON.parse(kept);
     const stringify: number[] = [];
@@ -156,12 +162,36 @@ try {
       localStorage.setItem("velmora.keptPlayback", text);
       store.push(performance.now() - start);
     }
-    return { times, stringify, store, bytes: new Blob([kept]).size };
+    const queue = blocs.read(playback.holderTypes.SelectedAudioBloc).state.playerPlaylist;
+    return {
+      times,
+      stringify,
+      store,
+      recordBytes: new Blob([kept]).size,
+      songsBytes: new Blob([JSON.stringify(queue)]).size,
+    };
   }, moves);
   ok = reportPercentiles("  Keeping the playback after an edit", keep.times, "ms", below(5)) && ok;
-  reportPercentiles("    of which the floor: the text made", keep.stringify, "ms", null);
-  reportPercentiles("    and the text stored", keep.store, "ms", null);
-  reportFigure("  Kept state", keep.bytes / 1024, "KiB", null, { digits: 0 });
+  reportPercentiles("    of which the floor: the record's text made", keep.stringify, "ms", null);
+  reportPercentiles("    and the record stored", keep.store, "ms", null);
+  reportFigure(
+    "  Kept record (localStorage, rewritten at each edit)",
+    keep.recordBytes / 1024,
+    "KiB",
+    null,
+    {
+      digits: 0,
+    },
+  );
+  reportFigure(
+    "  Kept songs (IndexedDB, each written once), as text",
+    keep.songsBytes / 1024,
+    "KiB",
+    null,
+    {
+      digits: 0,
+    },
+  );
 } finally {
   await env.close();
 }

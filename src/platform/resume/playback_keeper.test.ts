@@ -9,10 +9,18 @@ import { captureLog } from "../../log";
 import { Duration } from "../../models/duration";
 import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import { AudioManager } from "../../widgets/audio/audio_manager";
-import { editQueue, startPlayback } from "../../widgets/audio/start_playback";
+import { addToQueue, editQueue, startPlayback } from "../../widgets/audio/start_playback";
 import { FakeAudioPlayer } from "../../widgets/audio/testing/fake_audio_player";
 import { albumSourceEvents } from "../../widgets/song_screen/song_queue";
-import { type KeptPlayback, keptPlaybackKey } from "./kept_playback";
+import {
+  type KeptEntry,
+  type KeptPlayback,
+  type KeptRecord,
+  keptPlaybackKey,
+  keptPlaybackOf,
+  readKeptPlayback,
+} from "./kept_playback";
+import type { KeptSongs } from "./kept_songs";
 import { type KeeperEnvironment, keepWhilePlayingMs, resumePlayback } from "./playback_keeper";
 
 const album = [0, 1, 2, 3].map(
@@ -28,6 +36,27 @@ const album = [0, 1, 2, 3].map(
     }),
 );
 
+/** The songs' sets of one browser, as IndexedDB holds them: batches by set. */
+function memorySongs(): KeptSongs & { set(key: string): KeptEntry[] } {
+  const sets = new Map<string, KeptEntry[]>();
+  const songsOf = (key: string) => sets.get(key) ?? [];
+  return {
+    add: async (key, from, songs) => {
+      sets.set(key, [...songsOf(key).slice(0, from), ...(songs as KeptEntry[])]);
+    },
+    read: async (key) => songsOf(key),
+    sweep: async (keep) => {
+      for (const key of sets.keys()) if (key !== keep) sets.delete(key);
+    },
+    set: songsOf,
+  };
+}
+const songsOfStorage = new WeakMap<Map<string, string>, ReturnType<typeof memorySongs>>();
+const songsOf = (storage: Map<string, string>) => {
+  if (!songsOfStorage.has(storage)) songsOfStorage.set(storage, memorySongs());
+  return songsOfStorage.get(storage)!;
+};
+
 /** One page: its holders and player, over a storage shared with the other pages. */
 function page(storage: Map<string, string>, tabId: string) {
   const player = new FakeAudioPlayer();
@@ -42,6 +71,8 @@ function page(storage: Map<string, string>, tabId: string) {
     events: events as unknown as KeeperEnvironment["events"],
     isHidden: () => false,
     tabId,
+    songs: songsOf(storage),
+    now: () => 0,
   };
   const keeper = resumePlayback(holders, env)!;
   const audioManager = new AudioManager({
@@ -58,6 +89,7 @@ function page(storage: Map<string, string>, tabId: string) {
       player.playerStateStream.emit({ playing, processingState: "ready" }),
     editQueue: (edit: Parameters<typeof editQueue>[0]) =>
       editQueue(edit, { holders, audioManager }),
+    addToQueue: (entry: PlayerPlaylistModel) => addToQueue(entry, "end", { holders, audioManager }),
     startAlbum: (index: number) =>
       startPlayback(album, index, albumSourceEvents(201), {
         holders,
@@ -66,11 +98,17 @@ function page(storage: Map<string, string>, tabId: string) {
   };
 }
 
+// A timer set while the fake clock runs fires a millisecond on, not at once.
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
 };
-const kept = (storage: Map<string, string>) =>
-  JSON.parse(storage.get(keptPlaybackKey) ?? "null") as KeptPlayback | null;
+/** The whole kept state: the record with its set's songs in place. */
+function kept(storage: Map<string, string>): KeptPlayback | null {
+  const text = storage.get(keptPlaybackKey) ?? null;
+  const key = text === null ? "" : (JSON.parse(text) as { songsKey: string }).songsKey;
+  const outcome = readKeptPlayback(text, songsOf(storage).set(key));
+  return outcome.kind === "kept" ? outcome.kept : null;
+}
 
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -227,5 +265,127 @@ describe("keeping the playback", () => {
     first.fire("storage", { key: keptPlaybackKey, newValue: storage.get(keptPlaybackKey) });
     first.fire("pagehide");
     expect(kept(storage)!.tab).toBe("b");
+  });
+
+  it("writes each song once: an edit rewrites only the order, an insert adds its one song", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    const songs = songsOf(storage);
+    const store = songs.add;
+    const added = vi.spyOn(songs, "add");
+    const record = () => JSON.parse(storage.get(keptPlaybackKey)!) as KeptRecord;
+    await settle();
+    first.startAlbum(1);
+    await settle();
+    expect(added.mock.calls.map(([, from, batch]) => [from, batch.length])).toEqual([[0, 4]]);
+    expect(record()).toMatchObject({ stored: 4, order: [0, 1, 2, 3], inline: [] });
+
+    expect(first.editQueue({ kind: "move", from: 3, to: 2 })).toBe(true);
+    await settle();
+    expect(added).toHaveBeenCalledOnce();
+    expect(record()).toMatchObject({ stored: 4, order: [0, 1, 3, 2], inline: [] });
+
+    const extra = new PlayerPlaylistModel({ ...album[0]!, id: 2000, src: "/media/songs/2000.mp3" });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    added.mockImplementationOnce((...args) => held.then(() => store(...args)));
+    expect(await first.addToQueue(extra)).toBe(true);
+    await settle();
+    // Until IndexedDB has the new song, the record carries it.
+    expect(record()).toMatchObject({ stored: 4, order: [0, 1, 3, 2, 4] });
+    expect(record().inline.map((song) => song.id)).toEqual([2000]);
+    release();
+    await settle();
+    expect(added.mock.calls.map(([, from, batch]) => [from, batch.length])).toEqual([
+      [0, 4],
+      [4, 1],
+    ]);
+    expect(record()).toMatchObject({ stored: 5, inline: [] });
+    expect(kept(storage)!.queue.map((e) => e.id)).toEqual([1000, 1001, 1003, 1002, 2000]);
+  });
+
+  it("two pages keep their songs in sets of their own: the last writer's restores whole", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(0);
+    await settle();
+    const firstSet = (JSON.parse(storage.get(keptPlaybackKey)!) as KeptRecord).songsKey;
+    const second = page(storage, "b");
+    await settle();
+    expect(second.editQueue({ kind: "remove", at: 0 })).toBe(true);
+    await settle();
+    // The first page has not heard yet and edits on: each writes its own set.
+    expect(first.editQueue({ kind: "move", from: 1, to: 3 })).toBe(true);
+    await settle();
+    expect(second.editQueue({ kind: "remove", at: 0 })).toBe(true);
+    await settle();
+    const record = JSON.parse(storage.get(keptPlaybackKey)!) as KeptRecord;
+    expect(record.tab).toBe("b");
+    expect(record.songsKey).not.toBe(firstSet);
+    expect(
+      songsOf(storage)
+        .set(firstSet)
+        .map((e) => e.id),
+    ).toEqual([1000, 1001, 1002, 1003]);
+
+    const again = page(storage, "c");
+    await settle();
+    expect(again.holders.read(SelectedAudioBloc).state.playerPlaylist.map((e) => e.id)).toEqual([
+      1002, 1003,
+    ]);
+  });
+
+  it("restores a state kept whole by an earlier version, and writes it anew once it plays", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(2);
+    await settle();
+    const whole = keptPlaybackOf(
+      first.holders.read(SelectedAudioBloc).state,
+      { positionMs: 8000, durationMs: 27_000, shuffleOrder: undefined },
+      "old",
+    );
+    storage.set(keptPlaybackKey, JSON.stringify(whole));
+
+    const again = page(storage, "b");
+    await settle();
+    expect(again.holders.read(SelectedAudioBloc).state).toMatchObject({ songId: 1002 });
+    expect(logged.lines).toContain(
+      "kept playback restored: song id = 1002, index = 2, position = 8000 ms",
+    );
+    again.playing(true);
+    await settle();
+    expect(JSON.parse(storage.get(keptPlaybackKey)!)).toMatchObject({ format: 2, tab: "b" });
+    expect(kept(storage)!.queue.map((e) => e.id)).toEqual([1000, 1001, 1002, 1003]);
+  });
+
+  it("drops a record whose songs are gone, and does not overrule a song chosen before they came", async () => {
+    const storage = new Map<string, string>();
+    const first = page(storage, "a");
+    await settle();
+    first.startAlbum(1);
+    await settle();
+    const text = storage.get(keptPlaybackKey)!;
+
+    const racing = page(storage, "b");
+    // Chosen while the kept songs are still being read.
+    racing.startAlbum(3);
+    await settle();
+    expect(racing.holders.read(SelectedAudioBloc).state.songId).toBe(1003);
+    expect(logged.lines).toContain(
+      "kept playback not restored: playback began before its songs were read",
+    );
+
+    storage.set(keptPlaybackKey, text);
+    await songsOf(storage).sweep("", 0);
+    const lost = page(storage, "c");
+    await settle();
+    expect(lost.holders.isCreated(SelectedAudioBloc)).toBe(false);
+    expect(logged.lines).toContain("kept playback dropped: 4 kept songs are missing");
+    expect(storage.has(keptPlaybackKey)).toBe(false);
   });
 });

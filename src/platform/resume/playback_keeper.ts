@@ -2,12 +2,15 @@
  * Keeps the player's queue, song, modes and position across reloads and
  * relaunches (see kept_playback.ts for what is kept).
  *
- * At start, before the first screen draws, `resumePlayback` sends the kept
- * state through the state holders' own events and hands the player the queue
- * paused at the kept index and position. From then on the page that plays
+ * At start `resumePlayback` sends the kept state through the state holders'
+ * own events and hands the player the queue paused at the kept index and
+ * position: before the first screen draws when the record carries its songs,
+ * else as soon as IndexedDB hands them back. From then on the page that plays
  * writes: when the queue, the song or the modes change, when playback pauses,
  * every few seconds while it plays, and when the page is hidden. A page that
- * only browses never writes, so it cannot overwrite what another page plays.
+ * only browses never writes, so it cannot overwrite what another page plays;
+ * each page keeps its songs in a set of its own, so neither can it overwrite
+ * another page's songs.
  */
 import type { BlocRegistry } from "../../blocs/bloc_provider";
 import { PlayerManagerBloc } from "../../blocs/player_manager/player_manager_bloc";
@@ -39,13 +42,21 @@ import { restorePlayback } from "../../widgets/audio/start_playback";
 import type { AudioPlayerApi } from "../audio/audio_player_types";
 import { exposeForTests } from "../test_hooks";
 import {
+  type KeptEntry,
   type KeptPlayback,
+  type KeptRecord,
   keptPlaybackKey,
   keptPlaybackOf,
+  keptPlaybackOfRecord,
+  keptRecordOf,
+  keptSongsSchema,
   playbackFingerprint,
-  readKeptPlayback,
+  type ReadOutcome,
+  readKeptRecord,
   resumePositionMs,
+  type SongSlots,
 } from "./kept_playback";
+import { indexedDbKeptSongs, type KeptSongs, newSongsKey, noKeptSongs } from "./kept_songs";
 
 /** How often the position is written while a song plays. */
 export const keepWhilePlayingMs = 5000;
@@ -56,6 +67,8 @@ export interface KeeperEnvironment {
   events: Pick<Window, "addEventListener">;
   isHidden(): boolean;
   tabId: string;
+  songs: KeptSongs;
+  now(): number;
 }
 
 function browserEnvironment(): KeeperEnvironment | undefined {
@@ -68,9 +81,20 @@ function browserEnvironment(): KeeperEnvironment | undefined {
       isHidden: () => document.visibilityState === "hidden",
       // randomUUID needs a secure origin; any text unique enough among a person's tabs will do.
       tabId: crypto.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`,
+      songs: keptSongsOrNone(),
+      now: Date.now,
     };
   } catch {
     return undefined;
+  }
+}
+
+/** Without IndexedDB the songs stay in the record, as large as the queue. */
+function keptSongsOrNone(): KeptSongs {
+  try {
+    return indexedDbKeptSongs();
+  } catch {
+    return noKeptSongs;
   }
 }
 
@@ -84,25 +108,73 @@ export function resumePlayback(
   env: KeeperEnvironment | undefined = browserEnvironment(),
 ): PlaybackKeeper | undefined {
   if (!env) return undefined;
-  const outcome = readKeptPlayback(readStorage(env));
-  if (outcome.kind === "dropped") {
-    log(`kept playback dropped: ${outcome.reason}`);
-    removeStorage(env);
-  } else if (outcome.kind === "kept") {
-    restore(holders, outcome.kept);
-  }
   const keeper = new PlaybackKeeper(env);
   // Benchmarks time its writes.
   exposeForTests("playbackKeeper", keeper);
   // The restore's events are handled first, so the keeper takes over their outcome.
-  setTimeout(() => {
-    holders.whenCreated(SelectedAudioBloc, (selected) =>
-      holders.whenCreated(PlayerManagerBloc, (manager) =>
-        keeper.attach(selected, manager.state.audioPlayer),
-      ),
-    );
-  }, 0);
+  const attach = () =>
+    setTimeout(() => {
+      holders.whenCreated(SelectedAudioBloc, (selected) =>
+        holders.whenCreated(PlayerManagerBloc, (manager) =>
+          keeper.attach(selected, manager.state.audioPlayer),
+        ),
+      );
+    }, 0);
+  const text = readStorage(env);
+  const outcome = readKeptRecord(text);
+  const keptSet = outcome.kind === "record" ? outcome.record.songsKey : "";
+  env.songs
+    .sweep(keptSet, env.now())
+    .catch((error: unknown) => log(`kept songs not swept: ${String(error)}`));
+  if (outcome.kind !== "record") {
+    if (outcome.kind === "dropped") drop(env, outcome.reason);
+    attach();
+  } else if (outcome.record.stored === 0) {
+    settle(holders, env, text, keptPlaybackOfRecord(outcome.record, []));
+    attach();
+  } else {
+    void keptWithSongs(env, outcome.record).then((kept) => {
+      // A person who started something meanwhile is not overruled.
+      if (playbackBegan(holders))
+        log("kept playback not restored: playback began before its songs were read");
+      else settle(holders, env, text, kept);
+      attach();
+    });
+  }
   return keeper;
+}
+
+/** The whole state of `record`, its stored songs read from IndexedDB. */
+async function keptWithSongs(env: KeeperEnvironment, record: KeptRecord): Promise<ReadOutcome> {
+  try {
+    const parsed = keptSongsSchema.safeParse(await env.songs.read(record.songsKey));
+    if (!parsed.success) return { kind: "dropped", reason: "the kept songs cannot be read" };
+    return keptPlaybackOfRecord(record, parsed.data);
+  } catch (error) {
+    return { kind: "dropped", reason: `no kept songs: ${String(error)}` };
+  }
+}
+
+function playbackBegan(holders: BlocRegistry): boolean {
+  if (!holders.isCreated(SelectedAudioBloc)) return false;
+  const { songId, playerPlaylist } = holders.read(SelectedAudioBloc).state;
+  return songId !== 0 || playerPlaylist.length > 0;
+}
+
+/** Restores a sound kept state; drops any other with its reason, unless a page wrote meanwhile. */
+function settle(
+  holders: BlocRegistry,
+  env: KeeperEnvironment,
+  text: string | null,
+  outcome: ReadOutcome,
+): void {
+  if (outcome.kind === "kept") restore(holders, outcome.kept);
+  else if (outcome.kind === "dropped" && readStorage(env) === text) drop(env, outcome.reason);
+}
+
+function drop(env: KeeperEnvironment, reason: string): void {
+  log(`kept playback dropped: ${reason}`);
+  removeStorage(env);
 }
 
 function restore(holders: BlocRegistry, kept: KeptPlayback): void {
@@ -177,9 +249,37 @@ function removeStorage(env: KeeperEnvironment): void {
   }
 }
 
+/**
+ * This page's set of kept songs: the slot of each song it holds, and how
+ * many of them IndexedDB already has.
+ */
+class SongSet implements SongSlots {
+  readonly #slots = new WeakMap<KeptEntry, number>();
+  readonly songs: KeptEntry[] = [];
+  stored = 0;
+  writing = false;
+  /** IndexedDB refused a batch: the songs of this set stay in the record. */
+  failed = false;
+
+  constructor(readonly key: string) {}
+
+  slotOf(entry: KeptEntry): number {
+    let slot = this.#slots.get(entry);
+    if (slot === undefined) {
+      slot = this.songs.length;
+      this.songs.push(entry);
+      this.#slots.set(entry, slot);
+    }
+    return slot;
+  }
+}
+
 /** Writes the kept state for the page that plays. */
 export class PlaybackKeeper {
   readonly #env: KeeperEnvironment;
+  /** Made at this page's first write, and again after another page wrote. */
+  #set: SongSet | undefined;
+  #sets = 0;
   #selected: SelectedAudioBloc | undefined;
   #player: AudioPlayerApi | undefined;
   /** This page plays (it played or changed the playback since it last took over). */
@@ -233,8 +333,10 @@ export class PlaybackKeeper {
       const { key, newValue } = event as StorageEvent;
       if (key !== keptPlaybackKey && key !== null) return;
       if (newValue !== null && writerOf(newValue) === this.#env.tabId) return;
-      // Another page plays now; this one writes again only once it plays or changes the playback.
+      // Another page plays now; this one writes again only once it plays or changes the
+      // playback, and then into a new set (the one it had may be swept meanwhile).
       this.#writing = false;
+      this.#set = undefined;
       this.#takenOver = playbackFingerprint(selected.state);
     });
   }
@@ -256,12 +358,43 @@ export class PlaybackKeeper {
       this.#env.tabId,
     );
     try {
-      if (kept) this.#env.storage.setItem(keptPlaybackKey, JSON.stringify(kept));
+      if (kept) this.#env.storage.setItem(keptPlaybackKey, JSON.stringify(this.#recordOf(kept)));
       else this.#env.storage.removeItem(keptPlaybackKey);
     } catch (error) {
       // Full or switched off: the last kept state stays as it was.
       log(`kept playback not written: ${String(error)}`);
     }
+    this.#storeSongs();
+  }
+
+  #recordOf(kept: KeptPlayback) {
+    // A set that has gathered many songs no longer queued starts again.
+    if (!this.#set || this.#set.songs.length > 2 * kept.queue.length + 64) {
+      const { now, tabId } = this.#env;
+      this.#set = new SongSet(newSongsKey(now(), tabId, ++this.#sets));
+    }
+    return keptRecordOf(kept, this.#set);
+  }
+
+  /** Hands the songs not yet in IndexedDB to it; once there, the record leaves them out. */
+  #storeSongs(): void {
+    const songs = this.#set;
+    if (!songs || songs.writing || songs.failed || songs.stored === songs.songs.length) return;
+    const from = songs.stored;
+    const batch = songs.songs.slice(from);
+    songs.writing = true;
+    this.#env.songs.add(songs.key, from, batch).then(
+      () => {
+        songs.writing = false;
+        songs.stored = from + batch.length;
+        if (this.#set === songs) this.#writeSoon();
+      },
+      (error: unknown) => {
+        songs.writing = false;
+        songs.failed = true;
+        log(`kept songs not written: ${String(error)}`);
+      },
+    );
   }
 
   /** One write after a burst of events (a start sends a dozen). */
