@@ -188,8 +188,13 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
   // The song after the current one, dragged by its handle to the end.
   const handle = sheetRows(page).nth(1).locator(".queue-row__handle");
   const from = await centreOf(handle);
-  await touchDrag(page, from, { x: from.x, y: from.y + (entries.length - 2) * 64 }, () =>
-    page.screenshot({ path: `${shots}/mid-drag.png` }),
+  await touchDrag(
+    page,
+    from,
+    { x: from.x, y: from.y + (entries.length - 2) * 64 },
+    {
+      whileHeld: () => page.screenshot({ path: `${shots}/mid-drag.png` }),
+    },
   );
   const afterDrag = [0, ...entries.slice(2).map((_, i) => i + 2), 1];
   await expect.poll(() => rowTitles(page)).toEqual(afterDrag.map((i) => titles[i]));
@@ -360,9 +365,15 @@ test("in a long queue, a row dragged to the sheet's bottom edge scrolls the list
   const box = (await list.boundingBox())!;
   const from = await centreOf(sheetRows(page).nth(1).locator(".queue-row__handle"));
   const visible = Math.floor(box.height / 64);
-  await touchDrag(page, from, { x: from.x, y: box.y + box.height - 10 }, () =>
-    // Held at the edge until the list has scrolled by five rows.
-    expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(5 * 64),
+  await touchDrag(
+    page,
+    from,
+    { x: from.x, y: box.y + box.height - 10 },
+    {
+      // Held at the edge until the list has scrolled by five rows.
+      whileHeld: () =>
+        expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(5 * 64),
+    },
   );
   const landed = await page.evaluate(() => {
     const { blocs, playback } = window.__velmora as unknown as QueueHooks;
@@ -372,4 +383,44 @@ test("in a long queue, a row dragged to the sheet's bottom edge scrolls the list
   });
   // Further down than the rows that were on screen when the drag began.
   expect(landed).toBeGreaterThan(visible + 4);
+});
+
+test("a long press on a row lifts it for a finger to drag: the new next song plays at the change, and a quick tap after it still plays its row", async ({
+  page,
+}) => {
+  const entries = await albumEntries(page, 201);
+  const titles = entries.map((entry) => entry.title);
+  await page.goto("/");
+  await waitForHooks(page);
+  await startAlbum(page, 201, entries, 0);
+  await setPlaying(page, true);
+  await playsOn(page, 0.3);
+  await page.getByRole("button", { name: "Up next" }).click();
+  await expect(sheetRows(page).first()).toHaveAttribute("aria-current", "true");
+
+  // The row's own text, not its handle: held until it lifts, then dragged to the end.
+  const row = sheetRows(page).nth(1);
+  const from = await centreOf(row.locator(".queue-row__text"));
+  await touchDrag(
+    page,
+    from,
+    { x: from.x, y: from.y + (entries.length - 2) * 64 },
+    {
+      pressed: () => expect(row).toHaveAttribute("data-dragged", "true"),
+    },
+  );
+  const afterDrag = [0, ...entries.slice(2).map((_, i) => i + 2), 1];
+  await expect
+    .poll(async () => (await snapshot(page)).queueIds)
+    .toEqual(afterDrag.map((i) => entries[i]!.id));
+  await expect(sheet(page).locator("[data-dragged]")).toHaveCount(0);
+  // The lifting press was no tap: the first song still plays.
+  expect((await snapshot(page)).songId).toBe(entries[0]!.id);
+  await changesTo(page, entries[2]!);
+
+  // A quick tap plays its row, and leaves no row held.
+  const tapAt = await centreOf(sheetRows(page).nth(2));
+  await page.touchscreen.tap(tapAt.x, tapAt.y);
+  await expect.poll(async () => (await snapshot(page)).songTitle).toBe(titles[3]);
+  await expect(sheet(page).locator("[data-dragged]")).toHaveCount(0);
 });

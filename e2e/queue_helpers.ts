@@ -43,12 +43,18 @@ export async function changesTo(page: Page, song: Entry): Promise<void> {
   await playsOn(page, 0.3);
 }
 
-/** A finger on `from`, moved in steps to `to`; `whileHeld` runs before it lifts. */
+/**
+ * A finger on `from`, moved in steps to `to`: `pressed` runs once it is down,
+ * before it moves; `whileHeld` once it has moved, before it lifts.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  whileHeld: () => Promise<unknown> = async () => {},
+  {
+    pressed = async () => {},
+    whileHeld = async () => {},
+  }: { pressed?: () => Promise<unknown>; whileHeld?: () => Promise<unknown> } = {},
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", point: { x: number; y: number }) =>
@@ -57,6 +63,7 @@ export async function touchDrag(
       touchPoints: type === "touchEnd" ? [] : [{ x: point.x, y: point.y }],
     });
   await touch("touchStart", from);
+  await pressed();
   for (let step = 1; step <= 10; step++) {
     await touch("touchMove", {
       x: from.x + ((to.x - from.x) * step) / 10,

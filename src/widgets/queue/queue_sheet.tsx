@@ -6,6 +6,7 @@ import { textClass } from "../../theme/themes";
 import { editQueue, playFromQueue } from "../audio/start_playback";
 import { AudioEqualizerWidget } from "../equalizer/audio_equalizer_widget";
 import { useRaisedPanelFocus } from "../miniplayer/raised_panel_focus";
+import { type DragStep, useLongPressDrag } from "./long_press_drag";
 import { useQueueView } from "./use_queue_view";
 import "./queue_sheet.css";
 
@@ -122,27 +123,28 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
     },
     { axis: "y", filterTaps: true },
   );
+  /** A row dragged by its handle or, on touch, after a long press. */
+  const dragRow = (from: number, { first, active, dy, y }: DragStep) => {
+    const scroller = scrollRef.current;
+    if (first) edge.current.scrollStart = scroller?.scrollTop ?? 0;
+    if (active && scroller) {
+      dragFrom.current = from;
+      const { top, bottom } = scroller.getBoundingClientRect();
+      edge.current.pointerDy = dy;
+      edge.current.speed = y > bottom - edgeZone ? edgeSpeed : y < top + edgeZone ? -edgeSpeed : 0;
+      setDrag({ from, dy: dy + scrolled() });
+      scrollAtEdge(from);
+      return;
+    }
+    edge.current.speed = 0;
+    dragFrom.current = null;
+    setDrag(null);
+    const to = dropPlace({ from, dy: dy + scrolled() }, count);
+    if (to !== from) editQueue({ kind: "move", from, to });
+  };
   const bindHandle = useDrag(
-    ({ active, first, movement: [, my], xy: [, y], args }) => {
-      const from = args[0] as number;
-      const scroller = scrollRef.current;
-      if (first) edge.current.scrollStart = scroller?.scrollTop ?? 0;
-      if (active && scroller) {
-        dragFrom.current = from;
-        const { top, bottom } = scroller.getBoundingClientRect();
-        edge.current.pointerDy = my;
-        edge.current.speed =
-          y > bottom - edgeZone ? edgeSpeed : y < top + edgeZone ? -edgeSpeed : 0;
-        setDrag({ from, dy: my + scrolled() });
-        scrollAtEdge(from);
-        return;
-      }
-      edge.current.speed = 0;
-      dragFrom.current = null;
-      setDrag(null);
-      const to = dropPlace({ from, dy: my + scrolled() }, count);
-      if (to !== from) editQueue({ kind: "move", from, to });
-    },
+    ({ active, first, movement: [, my], xy: [, y], args }) =>
+      dragRow(args[0] as number, { first, active, dy: my, y }),
     { axis: "y", filterTaps: true },
   );
 
@@ -199,6 +201,7 @@ export function QueueSheet({ onClose }: { onClose: () => void }) {
                   dragged={dragged}
                   top={row.start + shift}
                   handle={bindHandle(place)}
+                  onLongPressDrag={(step) => dragRow(place, step)}
                 />
               );
             })}
@@ -219,6 +222,7 @@ function QueueRow({
   dragged,
   top,
   handle,
+  onLongPressDrag,
 }: {
   place: number;
   count: number;
@@ -228,12 +232,15 @@ function QueueRow({
   dragged: boolean;
   top: number;
   handle: ReturnType<ReturnType<typeof useDrag>>;
+  onLongPressDrag: (step: DragStep) => void;
 }) {
   const [swipe, setSwipe] = useState(0);
-  // A swipe to the left on touch removes the row.
+  const longPress = useLongPressDrag(onLongPressDrag);
+  // A swipe to the left on touch removes the row; a row lifted by a long press moves instead.
   const bindSwipe = useDrag(
     ({ active, movement: [mx], event }) => {
       if (!("pointerType" in event) || event.pointerType !== "touch") return;
+      if (longPress.held()) return setSwipe(0);
       if (active) setSwipe(Math.min(0, mx));
       else {
         setSwipe(0);
@@ -245,13 +252,20 @@ function QueueRow({
   const move = (to: number) => () => editQueue({ kind: "move", from: place, to });
   return (
     <li
+      ref={longPress.ref}
       className="queue-row"
       data-dragged={dragged || undefined}
       aria-current={current || undefined}
       style={{ transform: `translate(${swipe}px, ${top}px)` }}
       {...bindSwipe()}
     >
-      <button type="button" className="queue-row__play" onClick={() => playFromQueue(place)}>
+      <button
+        type="button"
+        className="queue-row__play"
+        onClick={() => {
+          if (!longPress.spendClick()) playFromQueue(place);
+        }}
+      >
         <span className="queue-row__mark">{current && <AudioEqualizerWidget />}</span>
         <span className="queue-row__text">
           <span className={`queue-row__line ${textClass("headlineMedium")}`}>{title}</span>
