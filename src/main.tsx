@@ -5,7 +5,7 @@ import { log } from "./log";
 import { MyApp } from "./my_app";
 import { askForHomeEarly } from "./pages/home/first_home_answer";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
-import { initDownloadManager } from "./platform/downloads/download_manager";
+import { startDownloadManager } from "./platform/download_manager_start";
 import { holdUntilFirstScreen } from "./platform/first_screen";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
@@ -34,7 +34,7 @@ function browserStartUp(): StartUpSteps {
     initBackgroundAudio,
     // The download manager lives in the service worker.
     initDownloadManager: () =>
-      initDownloadManager(() => registerServiceWorker({ onUpdateReady: offerUpdate })),
+      startDownloadManager(() => registerServiceWorker({ onUpdateReady: offerUpdate })),
     push: new OneSignalPushService(),
     pushAppId: AppConfig.pushAppId,
     showApp: () => {
@@ -62,7 +62,8 @@ function offerUpdate(update: UpdateReady): void {
 
 /**
  * Start-up: the orientation request (not awaited), background audio, then the
- * download manager (each awaited), the push service's id and permission
+ * download manager (each awaited; the manager's code only where there are
+ * downloads, see download_manager_start.ts), the push service's id and permission
  * prompt (not awaited), and the root. A service that fails to start, or is
  * still starting after `serviceStartLimitMs`, is logged and the app opens
  * without it rather than leaving a blank page.

@@ -5,19 +5,22 @@
  * from `db_errors`, e.g. DbUnavailableError where the browser has no OPFS).
  */
 import { DbSongModel } from "../models/db/db_song_model";
-import {
-  getDatabasesPath,
-  joinPath,
-  openDatabase,
-  type SongDbConnection,
-} from "../platform/sqlite/open_database";
-import { exposeForTests } from "../platform/test_hooks";
+import type { SongDbConnection } from "../platform/sqlite/open_database";
+import { exposeForTests, testHooksEnabled } from "../platform/test_hooks";
 import type { DbOperationName, DbOperationResults, DbRequestFor } from "./db_messages";
 import { StoragePersistence } from "./storage_persistence";
 
 export const databaseFileName = "velmora.db";
 
 export type DatabaseOpener = (path: string) => Promise<SongDbConnection>;
+
+/**
+ * The SQLite client (its tab router and worker messenger) comes with the first
+ * operation, so a first screen that reads no song list does not carry it.
+ */
+const sqliteClient = () => import("../platform/sqlite/open_database");
+
+const openDatabase: DatabaseOpener = async (path) => (await sqliteClient()).openDatabase(path);
 
 export class DbProvider {
   static #db: DbProvider | undefined;
@@ -47,7 +50,8 @@ export class DbProvider {
     return this.#connection;
   }
 
-  initDB(): Promise<SongDbConnection> {
+  async initDB(): Promise<SongDbConnection> {
+    const { getDatabasesPath, joinPath } = await sqliteClient();
     return this.#open(joinPath(getDatabasesPath(), databaseFileName));
   }
 
@@ -112,3 +116,5 @@ export class DbProvider {
 
 exposeForTests("DbProvider", DbProvider);
 exposeForTests("DbSongModel", DbSongModel);
+// Browser tests reach the client's own handles (its worker's) from the start.
+if (testHooksEnabled) void sqliteClient();
