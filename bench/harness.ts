@@ -29,6 +29,8 @@ export function benchPorts(defaults: { servicePort?: number; appPort?: number } 
 
 export interface BenchEnvironment {
   appOrigin: string;
+  /** The built app's folder, which the app's server serves. */
+  outDir: string;
   serviceOrigin: string;
   browser: Browser;
   newPage(): Promise<Page>;
@@ -60,6 +62,7 @@ export async function startBenchEnvironment(
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   return {
     appOrigin,
+    outDir,
     serviceOrigin,
     browser,
     newPage: async () => {

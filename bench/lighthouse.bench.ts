@@ -6,11 +6,14 @@
 // Goals (median of 3 runs): the home feed's first visit performance 100, LCP ≤ 1.5 s;
 // its later visit LCP ≤ 1.0 s; the album screen's performance ≥ 98, LCP ≤ 2.0 s;
 // TBT ≤ 50 ms and CLS 0 on every first visit. Accessibility is printed beside them.
+// Beside the home feed's first visit, the platform's floor: a static page on the same
+// server with the same largest element (the home feed's first picture, at its size,
+// under a title in the preloaded typeface) and no script, under the same profile.
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time goes;
 // LIGHTHOUSE_RUNS and LIGHTHOUSE_SCREEN (a part of the screen's name) narrow a quick look;
 // LIGHTHOUSE_THROTTLING=devtools applies the slow link and CPU to the browser instead of
 // simulating them (slower to run and noisier, but it counts what actually went over the link).
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
@@ -38,6 +41,9 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  fcpMs: number;
+  /** The address of the largest element's picture, when it is one. */
+  lcpPicture: string | undefined;
 }
 
 const reportFolder = process.env.LIGHTHOUSE_REPORTS;
@@ -112,10 +118,63 @@ async function audit(url: string, later?: { serviceOrigin: string }): Promise<Fi
       lcpMs: audit("largest-contentful-paint"),
       tbtMs: audit("total-blocking-time"),
       cls: audit("cumulative-layout-shift"),
+      fcpMs: audit("first-contentful-paint"),
+      lcpPicture: largestPicture(lhr),
     };
   } finally {
     chrome.kill();
   }
+}
+
+/** The picture of the largest element, from the element's markup as Lighthouse reports it. */
+function largestPicture(lhr: {
+  audits: Record<string, { details?: unknown }>;
+}): string | undefined {
+  const details = lhr.audits["largest-contentful-paint-element"]?.details as
+    | { items?: { items?: { node?: { snippet?: string } }[] }[] }
+    | undefined;
+  const markup = details?.items?.[0]?.items?.[0]?.node?.snippet ?? "";
+  return /^<img [^>]*?\bsrc="([^"]+)"/.exec(markup)?.[1];
+}
+
+/**
+ * Writes the floor page beside the built app: the same picture at the home feed's
+ * size, under a title in the preloaded typeface, the same early connection to the
+ * service; no script. Answers its path.
+ */
+function writeFloorPage(outDir: string, picture: string, serviceOrigin: string): string {
+  const face = (weight: number) => {
+    const file = readdirSync(join(outDir, "assets")).find((name) =>
+      new RegExp(`^poppins-latin-${weight}-normal-[\\w-]+\\.woff2$`).test(name),
+    );
+    if (!file) throw new Error(`no Latin ${weight} face in the build`);
+    return `/assets/${file}`;
+  };
+  const faces = [400, 500].map((weight) => ({ weight, url: face(weight) }));
+  const css = [
+    ...faces.map(
+      ({ weight, url }) =>
+        `@font-face { font-family: Poppins; font-weight: ${weight}; font-display: swap; src: url(${url}) format("woff2"); }`,
+    ),
+    "body { margin: 0; background: #232323; color: #fff; font-family: Poppins, sans-serif; }",
+    "h1 { margin: 0; padding: 16px 20px; font-size: 20px; font-weight: 500; }",
+    "img { display: block; margin: 0 20px; width: 372px; height: 165px; object-fit: cover; border-radius: 8px; }",
+  ].join("\n");
+  writeFileSync(join(outDir, "floor.css"), css);
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velmora Music</title>
+<link rel="preconnect" href="${serviceOrigin}">
+${faces.map(({ url }) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`).join("\n")}
+<link rel="stylesheet" href="/floor.css">
+</head><body>
+<h1>Velmora Music</h1>
+<img src="${picture}" alt="" fetchpriority="high" width="372" height="165">
+</body></html>
+`;
+  writeFileSync(join(outDir, "floor.html"), html);
+  return "/floor.html";
 }
 
 /** The first album of the catalogue's first page, as the Albums tab lists it. */
@@ -181,6 +240,22 @@ try {
     allOk =
       row("total blocking time", (f) => f.tbtMs, "ms", orFigure(goals.tbtMs, atMost), 0) && allOk;
     allOk = row("cumulative layout shift", (f) => f.cls, "", later ? null : exactly(0), 3) && allOk;
+    row("first contentful paint", (f) => f.fcpMs / 1000, "s", null, 2);
+    if (path === "/" && !later) {
+      const picture = figures.map((f) => f.lcpPicture).find((url) => url !== undefined);
+      if (!picture) throw new Error("the home feed's largest element is no picture");
+      const floorPath = writeFloorPage(env.outDir, picture, env.serviceOrigin);
+      const floor: Figures[] = [];
+      for (let run = 0; run < runs; run++) floor.push(await audit(`${env.appOrigin}${floorPath}`));
+      console.log(`Lighthouse mobile, the platform's floor (${floorPath}: ${picture}, no script):`);
+      for (const [name, pick] of [
+        ["largest contentful paint", (f: Figures) => f.lcpMs / 1000],
+        ["first contentful paint", (f: Figures) => f.fcpMs / 1000],
+      ] as const) {
+        const { median, detail } = medianOfRuns(floor.map(pick), 2);
+        reportFigure(`  ${name}`, median, "s", null, { digits: 2, detail });
+      }
+    }
   }
 } finally {
   await env.close();
