@@ -24,7 +24,9 @@ function keptFeed(page: Page): Promise<Feed | null> {
 
 const firstCard = (page: Page) =>
   page.getByRole("region", { name: "Best Songs" }).getByRole("button").first();
-const homeProgress = (page: Page) => page.locator('[data-tab="Home"]').getByRole("progressbar");
+/** The feed's own progress indicator; a card's artwork has one of its own while it loads. */
+const homeProgress = (page: Page) =>
+  page.locator('[data-tab="Home"] [role="progressbar"]:not(button *)');
 
 test.beforeEach(clearHooks);
 test.afterEach(clearHooks);
