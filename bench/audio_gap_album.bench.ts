@@ -1,16 +1,19 @@
-// The gap at a song change as a person hears it: an album's song screen is
-// opened, its first row tapped and Play pressed; then, again and again, the
-// playing song is sought to 2.5 s before its end and the change to the next
-// song is heard on the output by an AudioWorklet, which notes every silent
-// stretch. The songs themselves end in about a second of silence, so the gap
-// is the longest silence heard around the moment the player moved on, less
-// the silence the two files hold there themselves (each decoded whole by the
-// browser, which cuts the encoder's delay and padding). With 0 and 100 ms of media latency, and with Save-Data on (the next song
-// is then fetched only at the change, so a gap is expected: figure only).
+// The gap at a song change as a person hears it: the continuous album's song
+// screen is opened, its first row tapped and Play pressed; then, again and
+// again, the playing song is sought to 2.5 s before its end and the change to
+// the next song is heard on the output by an AudioWorklet, which notes every
+// silent stretch. The album's songs run into one another with no silence, so
+// the gap is the longest silence heard around the moment the player moved on,
+// less the silence the two files hold there themselves (none, but where the
+// queue loops from the album's end to its start; each file decoded whole by
+// the browser, which cuts the encoder's delay and padding). With 0 and 100 ms
+// of media latency, and with Save-Data on (the next song is then fetched only
+// at the change, so a gap is expected: figure only).
 // Goal: at most 1 ms without Save-Data (the largest of each run's changes,
 // median of 3 runs), also when the song that was to follow is moved to the
 // end of the queue 2 s before the change.
 import type { Page } from "@playwright/test";
+import { CONTINUOUS_ALBUM_ID } from "../service/catalogue/catalogue";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
 import { probeModule, probePage } from "./audio_gap_probe";
 import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./harness";
@@ -18,7 +21,7 @@ import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./har
 const runs = 3;
 const changesPerRun = Number(process.env.CHANGES_PER_RUN ?? 4);
 const sampleRate = 44100;
-const albumId = 201;
+const albumId = CONTINUOUS_ALBUM_ID;
 const apiKey = "0123456789abcdef0123456789abcdef01234567";
 
 interface Hooks {

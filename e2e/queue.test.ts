@@ -2,6 +2,7 @@
 // queue" from song rows, moves, removals and clearing, with shuffle on and
 // off, through a reload and the lock screen's Next.
 import { expect, type Page } from "@playwright/test";
+import { CONTINUOUS_ALBUM_ID } from "../service/catalogue/catalogue";
 import {
   albumEntries,
   playsOn,
@@ -87,13 +88,13 @@ test("with nothing queued, Add to queue makes a queue of the song, paused in the
   await playsOn(page, 0.3);
 });
 
-test("a move, a removal of the current song and a clear, heard at the changes, kept over a reload", async ({
+test("on the continuous album, a move, a removal of the current song and a clear, heard at the changes, kept over a reload", async ({
   page,
 }) => {
-  const entries = await albumEntries(page, 201);
+  const entries = await albumEntries(page, CONTINUOUS_ALBUM_ID);
   const ids = entries.map((entry) => entry.id);
   await openAlbum(page, 202);
-  await playAlbum(page, 201, entries);
+  await playAlbum(page, CONTINUOUS_ALBUM_ID, entries);
 
   // The song after the current one goes to the end: the one after it plays next.
   expect(await editQueueIn(page, { kind: "move", from: 1, to: entries.length - 1 })).toBe(true);

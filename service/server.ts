@@ -70,7 +70,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? "127.0.0.1";
   const expectedKey = digest(options.apiKey ?? DEMO_API_KEY);
   const extraOrigins = new Set(options.corsOrigins ?? []);
-  const catalogue = new Catalogue(options.size ?? "demo", loadManifest().audio);
+  const manifest = loadManifest();
+  const catalogue = new Catalogue(options.size ?? "demo", manifest.audio, manifest.continuous);
   const media = new MediaFiles();
   const privacyPage = readFileSync(join(MEDIA_DIR, "..", "static", "privacy.html"));
 

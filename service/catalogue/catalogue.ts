@@ -24,6 +24,17 @@ export const GENRE_SONGS_PER_PAGE = 20;
 
 const FIRST_ARTIST_ID = 11;
 const FIRST_ALBUM_ID = 201;
+/**
+ * The last demo album is the continuous one: its tracks, in order, are the
+ * cuts of one piece (media/continuous_album.ts), so a gap at a change can be heard.
+ */
+export const CONTINUOUS_ALBUM_INDEX = 63;
+export const CONTINUOUS_ALBUM_ID = FIRST_ALBUM_ID + CONTINUOUS_ALBUM_INDEX;
+
+/** How many songs album `index` has: the first draw of its sequence, as the constructor makes it. */
+export function albumTrackCount(index: number): number {
+  return new Prng(`album-${index}`).int(4, 8);
+}
 const FIRST_SONG_ID = 1001;
 
 export interface Genre {
@@ -209,6 +220,8 @@ export class Catalogue {
   constructor(
     readonly size: CatalogueSize,
     private readonly audioPool: MediaManifest["audio"],
+    /** The continuous album's tracks, in order. */
+    private readonly continuousPool: MediaManifest["continuous"] = [],
   ) {
     if (audioPool.length < 9) throw new Error("the audio pool needs at least 9 songs");
     ({ artists: this.artistCount, albums: this.albumCount } = SIZES[size]);
@@ -309,7 +322,9 @@ export class Catalogue {
     const described = r.next();
     // Consecutive songs never share an audio file (the step is coprime with the pool size).
     const pool = this.audioPool;
-    const audio = pool[(index * 5 + 3) % pool.length]!;
+    const audio =
+      (albumIndex === CONTINUOUS_ALBUM_INDEX && this.continuousPool[track]) ||
+      pool[(index * 5 + 3) % pool.length]!;
     return {
       index,
       id,

@@ -2,18 +2,22 @@
  * Generates the demo service's media once, deterministically: the audio pool
  * (synthesised songs encoded to MP3 by ffmpeg's libmp3lame, which writes the
  * LAME info tag with encoder delay and padding that gapless playback needs),
- * abstract artwork (JPEG) and one short sample video (H.264/AAC MP4).
+ * abstract artwork (JPEG), one short sample video (H.264/AAC MP4), and the
+ * continuous album's tracks (encoded in JavaScript, see continuous_album.ts).
  *
  *   node --import tsx service/media/generate_media.ts
+ *   node --import tsx service/media/generate_media.ts --continuous   # only the continuous album
  *
- * Needs Debian's ffmpeg (`apt-get install -y ffmpeg`). The output is committed,
- * so the service itself never needs ffmpeg.
+ * Needs Debian's ffmpeg (`apt-get install -y ffmpeg`), apart from the
+ * continuous album. The output is committed, so the service itself never needs ffmpeg.
  */
 import { spawn } from "node:child_process";
-import { mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { albumTrackCount, CONTINUOUS_ALBUM_INDEX } from "../catalogue/catalogue.ts";
 import { Prng } from "../catalogue/prng.ts";
+import { encodeTrack, planContinuous, renderContinuous } from "./continuous_album.ts";
 import { IMAGE_POOLS, type ImagePool, type MediaManifest } from "./manifest.ts";
 import { planSong, renderSong, SAMPLE_RATE } from "./synth.ts";
 
@@ -62,6 +66,18 @@ async function encodeSong(index: number): Promise<{ file: string; seconds: numbe
     renderSong(plan),
   );
   return { file, seconds: plan.samples / SAMPLE_RATE };
+}
+
+/** The continuous album's tracks, one file each, cut from one piece. */
+function writeContinuousAlbum(): MediaManifest["continuous"] {
+  rmSync(join(mediaDir, "continuous"), { recursive: true, force: true });
+  mkdirSync(join(mediaDir, "continuous"), { recursive: true });
+  const piece = planContinuous(albumTrackCount(CONTINUOUS_ALBUM_INDEX));
+  return renderContinuous(piece).map((pcm, k) => {
+    const file = `continuous/${pad2(k + 1)}.mp3`;
+    writeFileSync(join(mediaDir, file), encodeTrack(pcm));
+    return { file, seconds: pcm.length / 4 / SAMPLE_RATE };
+  });
 }
 
 // Artwork: a colour field from one of a few patterns in two or three hues.
@@ -181,7 +197,16 @@ async function makeSampleVideo(): Promise<void> {
   );
 }
 
+const manifestPath = join(mediaDir, "manifest.json");
+
 async function main() {
+  if (process.argv.includes("--continuous")) {
+    const kept = JSON.parse(readFileSync(manifestPath, "utf8")) as MediaManifest;
+    const manifest: MediaManifest = { audio: kept.audio, continuous: writeContinuousAlbum() };
+    writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+    console.log(`${manifest.continuous.length} tracks of the continuous album`);
+    return;
+  }
   for (const dir of ["audio", "images"])
     rmSync(join(mediaDir, dir), { recursive: true, force: true });
   mkdirSync(join(mediaDir, "audio"), { recursive: true });
@@ -201,8 +226,8 @@ async function main() {
   tasks.push(makeSampleVideo);
   await runLimited(tasks, 4);
 
-  const manifest: MediaManifest = { audio };
-  writeFileSync(join(mediaDir, "manifest.json"), `${JSON.stringify(manifest, null, 2)}\n`);
+  const manifest: MediaManifest = { audio, continuous: writeContinuousAlbum() };
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
   let bytes = 0;
   for (const entry of audio) bytes += statSync(join(mediaDir, entry.file)).size;
   console.log(`${audio.length} songs, ${(bytes / 1e6).toFixed(1)} MB of audio`);

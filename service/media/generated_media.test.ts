@@ -6,8 +6,15 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { musicSamples, parseMp3Header } from "../../src/platform/audio/mp3_header";
+import {
+  albumTrackCount,
+  Catalogue,
+  CONTINUOUS_ALBUM_ID,
+  CONTINUOUS_ALBUM_INDEX,
+} from "../catalogue/catalogue";
+import { planContinuous, renderContinuous } from "./continuous_album";
 import { IMAGE_POOLS, loadManifest, MEDIA_DIR } from "./manifest";
-import { planSong } from "./synth";
+import { planSong, SAMPLE_RATE } from "./synth";
 
 const manifest = loadManifest();
 const read = (relative: string) => readFileSync(join(MEDIA_DIR, relative));
@@ -40,7 +47,7 @@ describe("audio pool", () => {
     expect(manifest.audio.length).toBeGreaterThanOrEqual(24);
   });
 
-  it.each(manifest.audio.map((a) => [a.file, a.seconds] as const))(
+  it.each([...manifest.audio, ...manifest.continuous].map((a) => [a.file, a.seconds] as const))(
     "%s is 44.1 kHz MP3 of at least 20 s whose info tag gives delay and padding",
     (file, seconds) => {
       const result = parseMp3Header(new Uint8Array(read(file)));
@@ -65,6 +72,42 @@ describe("audio pool", () => {
     expect(new Set(signatures).size).toBe(plans.length);
     const hashes = manifest.audio.map((a) => createHash("sha1").update(read(a.file)).digest("hex"));
     expect(new Set(hashes).size).toBe(hashes.length);
+  });
+});
+
+describe("the continuous album", () => {
+  const tracks = renderContinuous(planContinuous(albumTrackCount(CONTINUOUS_ALBUM_INDEX)));
+  /** Root mean square of interleaved 16-bit PCM, full scale 1. */
+  const rms = (pcm: Buffer) => {
+    let sum = 0;
+    for (let i = 0; i < pcm.length; i += 2) sum += (pcm.readInt16LE(i) / 32767) ** 2;
+    return Math.sqrt(sum / (pcm.length / 2));
+  };
+
+  it("is one track per song, each as long as its cut of the piece", () => {
+    expect(manifest.continuous.map((track) => track.seconds)).toEqual(
+      tracks.map((pcm) => pcm.length / 4 / SAMPLE_RATE),
+    );
+  });
+
+  it("runs from each track into the next at full loudness: no fade, no silence at a cut", () => {
+    const edge = Math.round(0.05 * SAMPLE_RATE) * 4;
+    const whole = rms(Buffer.concat(tracks));
+    for (let k = 0; k + 1 < tracks.length; k++) {
+      expect(rms(tracks[k]!.subarray(-edge))).toBeGreaterThan(whole / 4);
+      expect(rms(tracks[k + 1]!.subarray(0, edge))).toBeGreaterThan(whole / 4);
+    }
+    // Only the piece's own end fades out, as any demo song does.
+    expect(rms(tracks.at(-1)!.subarray(-edge))).toBeLessThan(whole / 20);
+  });
+
+  it("is the catalogue's album of that id, its songs on the tracks in order", () => {
+    const catalogue = new Catalogue("demo", manifest.audio, manifest.continuous);
+    const album = catalogue.albumById(CONTINUOUS_ALBUM_ID)!;
+    const files = catalogue
+      .songsOfAlbum(album.index)
+      .map((index) => catalogue.mediaFile(catalogue.song(index).src));
+    expect(files).toEqual(manifest.continuous.map((track) => track.file));
   });
 });
 

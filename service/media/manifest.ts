@@ -28,6 +28,8 @@ export const IMAGE_POOLS: readonly ImagePool[] = [
 export interface MediaManifest {
   /** The audio pool, in order; `file` is relative to the media directory. */
   audio: { file: string; seconds: number }[];
+  /** The continuous album's tracks, in order, cut from one piece. */
+  continuous: { file: string; seconds: number }[];
 }
 
 export function loadManifest(): MediaManifest {
