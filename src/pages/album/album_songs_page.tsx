@@ -5,6 +5,10 @@ import type { AlbumBaseModel } from "../../models/album/album_base_model";
 import { useRouteParams } from "../../service/navigator_hooks";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { startPlayback } from "../../widgets/audio/start_playback";
+import {
+  batchSongsOfQueue,
+  CollectionDownloadWidget,
+} from "../../widgets/download/collection_download_widget";
 import { PopularSongRows, SongListBody } from "../../widgets/song_screen/song_list";
 import { albumSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
 import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
@@ -30,13 +34,20 @@ export function AlbumSongsPage({ client: givenClient }: { client?: RestClient } 
     <SongScreen title={name} panelHeight={songScreenPanelHeight}>
       <SongListBody snapshot={snapshot}>
         {(album: AlbumBaseModel) => (
-          <PopularSongRows
-            songs={album.songs ?? []}
-            onTap={(index) => {
-              _onTap(index);
-              rebuild();
-            }}
-          />
+          <>
+            <CollectionDownloadWidget
+              label="Download album"
+              collectionKey={`album:${id}`}
+              songs={() => batchSongsOfQueue(queue)}
+            />
+            <PopularSongRows
+              songs={album.songs ?? []}
+              onTap={(index) => {
+                _onTap(index);
+                rebuild();
+              }}
+            />
+          </>
         )}
       </SongListBody>
     </SongScreen>

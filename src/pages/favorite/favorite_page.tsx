@@ -1,5 +1,9 @@
 import { DbProvider } from "../../db/db_provider";
 import { AudioManager } from "../../widgets/audio/audio_manager";
+import {
+  batchSongsOfRows,
+  CollectionDownloadWidget,
+} from "../../widgets/download/collection_download_widget";
 import { type LocalSongList, LocalSongListPage } from "./local_song_list_page";
 
 let audioManager: AudioManager | undefined;
@@ -9,6 +13,13 @@ const favorites: LocalSongList = {
   emptyText: "Your Favorite List Is Empty!",
   query: () => DbProvider.db.showFavList(),
   source: "favorite",
+  header: (rows) => (
+    <CollectionDownloadWidget
+      label="Download all"
+      collectionKey="favorites"
+      songs={() => batchSongsOfRows(rows)}
+    />
+  ),
   audioManager: () => {
     audioManager ??= new AudioManager();
     return audioManager;

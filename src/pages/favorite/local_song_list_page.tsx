@@ -45,6 +45,8 @@ export interface LocalSongList {
   query: () => Promise<DbSongModel[]>;
   source: "favorite" | "download";
   audioManager: () => AudioManager;
+  /** Drawn above the rows when there are any (the favourites' "Download all"). */
+  header?: (rows: readonly DbSongModel[]) => ReactNode;
 }
 
 /**
@@ -101,24 +103,27 @@ export function LocalSongListPage({ list }: { list: LocalSongList }) {
   else {
     const rows = snapshot.data;
     body = (
-      <VirtualItemList
-        count={rows.length}
-        rowHeight={rowHeight}
-        scrollElement={scrollElement}
-        renderRow={(index) => {
-          const row = rows[index]!;
-          return (
-            <FavoriteDownloadItem
-              title={row.songTitle}
-              name={row.songName}
-              imagePath={row.songImg}
-              songId={row.songId}
-              song={row}
-              onTap={() => _onTap(rows, index)}
-            />
-          );
-        }}
-      />
+      <>
+        {list.header?.(rows)}
+        <VirtualItemList
+          count={rows.length}
+          rowHeight={rowHeight}
+          scrollElement={scrollElement}
+          renderRow={(index) => {
+            const row = rows[index]!;
+            return (
+              <FavoriteDownloadItem
+                title={row.songTitle}
+                name={row.songName}
+                imagePath={row.songImg}
+                songId={row.songId}
+                song={row}
+                onTap={() => _onTap(rows, index)}
+              />
+            );
+          }}
+        />
+      </>
     );
   }
 

@@ -5,6 +5,10 @@ import type { PlaylistBaseModel } from "../../models/playlist/playlist/playlist_
 import { useRouteParams } from "../../service/navigator_hooks";
 import { AudioManager } from "../../widgets/audio/audio_manager";
 import { startPlayback } from "../../widgets/audio/start_playback";
+import {
+  batchSongsOfQueue,
+  CollectionDownloadWidget,
+} from "../../widgets/download/collection_download_widget";
 import { PopularSongRows, SongListBody } from "../../widgets/song_screen/song_list";
 import { playlistSourceEvents, songQueueEntries } from "../../widgets/song_screen/song_queue";
 import { SongScreen, songScreenPanelHeight } from "../../widgets/song_screen/song_screen";
@@ -32,13 +36,20 @@ export function PlaylistSongsPage({ client: givenClient }: { client?: RestClient
     <SongScreen title={params.name ?? ""} panelHeight={songScreenPanelHeight} onRefresh={rebuild}>
       <SongListBody snapshot={snapshot}>
         {(playlist: PlaylistBaseModel) => (
-          <PopularSongRows
-            songs={playlist.playlists}
-            onTap={(index) => {
-              _onTap(index);
-              rebuild();
-            }}
-          />
+          <>
+            <CollectionDownloadWidget
+              label="Download playlist"
+              collectionKey={`playlist:${id}`}
+              songs={() => batchSongsOfQueue(queue)}
+            />
+            <PopularSongRows
+              songs={playlist.playlists}
+              onTap={(index) => {
+                _onTap(index);
+                rebuild();
+              }}
+            />
+          </>
         )}
       </SongListBody>
     </SongScreen>

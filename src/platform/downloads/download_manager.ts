@@ -26,7 +26,7 @@ import {
   type WatchRequest,
 } from "./download_status";
 import { browserSweepDeps, findDisagreements, sweepDownloads } from "./download_sweep";
-import { beatIntervalMs, type DownloadTask, DownloadTasks } from "./download_tasks";
+import { beating, type DownloadTask, DownloadTasks } from "./download_tasks";
 import { PortRegistry } from "./port_registry";
 import { streamDownload } from "./save_download";
 
@@ -53,6 +53,8 @@ export interface DownloadManagerDeps {
   removePartial: (fileName: string) => Promise<void>;
   /** Makes files and rows agree, once lost tasks are failed. */
   sweep: () => Promise<unknown>;
+  /** Carries on with the batches (whole albums…) left from before. */
+  resumeBatches: () => Promise<unknown>;
 }
 
 async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -73,10 +75,20 @@ const browserDeps = (): DownloadManagerDeps => ({
   removePartial: async (fileName) =>
     deleteFile(`${await getApplicationDocumentsDirectory()}/${fileName}${partialFileSuffix}`),
   sweep: () => sweepDownloads(),
+  // Loaded only when there is a batch to carry on with.
+  resumeBatches: () => import("./download_batches").then((batches) => batches.resumeBatches()),
 });
 
 /** Why a download is refused before it starts. */
 class RefusedDownload extends Error {}
+
+/** Refuses an address off the service or a file name that is no plain name. */
+export function refuseUnusable(options: Pick<EnqueueOptions, "url" | "fileName">): void {
+  if (!keepsOrigin(options.url, AppConfig.serviceOrigin))
+    throw new RefusedDownload(`not a service address: ${options.url}`);
+  if (!isSafeFileName(options.fileName))
+    throw new RefusedDownload(`unusable file name: ${JSON.stringify(options.fileName)}`);
+}
 
 export class DownloadManager {
   readonly #deps: DownloadManagerDeps;
@@ -88,6 +100,7 @@ export class DownloadManager {
   readonly #startedHere = new Set<string>();
   /** The song of each task this page has heard of, for a report that comes after the task is gone. */
   readonly #songOf = new Map<string, number>();
+  readonly #statusListeners = new Set<DownloadCallback>();
 
   constructor(deps: Partial<DownloadManagerDeps> = {}) {
     this.#deps = { ...browserDeps(), ...deps };
@@ -110,7 +123,9 @@ export class DownloadManager {
       .catch(() => undefined)
       .then((registration) => this.#failLostTasks(registration))
       .then(() => this.#deps.sweep())
-      .catch((error: unknown) => log(`download sweep: ${String(error)}`));
+      .catch((error: unknown) => log(`download sweep: ${String(error)}`))
+      .then(() => this.#deps.resumeBatches())
+      .catch((error: unknown) => log(`download batches: ${String(error)}`));
   }
 
   /** Whether this page has a download of `fileName` running (answered at once, for a tap). */
@@ -153,12 +168,8 @@ export class DownloadManager {
     this.#active.set(options.fileName, taskId);
     this.#startedHere.add(taskId);
     this.#songOf.set(taskId, options.song.songId);
-    let created = false;
     try {
-      if (!keepsOrigin(options.url, AppConfig.serviceOrigin))
-        throw new RefusedDownload(`not a service address: ${options.url}`);
-      if (!isSafeFileName(options.fileName))
-        throw new RefusedDownload(`unusable file name: ${JSON.stringify(options.fileName)}`);
+      refuseUnusable(options);
       const registration = this.#deps.registration().catch(() => undefined);
       // A task whose runner is gone gives its file up before this one asks for it.
       await this.#failLostTasks(await registration);
@@ -177,24 +188,90 @@ export class DownloadManager {
           this.#deliver(holder.taskId, DownloadTaskStatus.complete, 100);
         return holder.taskId;
       }
-      created = true;
-      const size = await this.#sizeOf(options.url);
-      await this.#checkRoomFor(size);
-      const request: EnqueueRequest = {
-        type: "velmora-download",
-        taskId,
-        url: options.url,
-        fileName: options.fileName,
-        title: options.song.songTitle,
-        ...(size === undefined ? {} : { size }),
-      };
-      await this.#start(request, options.song.songTitle, await registration);
+      await this.#launch(holder as DownloadTask<DbSongFields>, await registration);
     } catch (error) {
-      log(`download refused: ${error instanceof Error ? error.message : String(error)}`);
-      if (created) await tasks.end(taskId, DownloadTaskStatus.failed).catch(() => undefined);
-      this.#deliver(taskId, DownloadTaskStatus.failed, 0);
+      await this.#refused(taskId, error);
     }
     return taskId;
+  }
+
+  /**
+   * Hands a batch's waiting task to a runner, unless another page took it
+   * first; answers whether this page did.
+   */
+  async launchWaiting(taskId: string): Promise<boolean> {
+    const task = await this.#deps.tasks.claim(taskId).catch(() => undefined);
+    if (!task) return false;
+    this.#songOf.set(taskId, (task.song as DbSongFields).songId);
+    this.#active.set(task.fileName, taskId);
+    try {
+      await this.#launch(
+        task as DownloadTask<DbSongFields>,
+        await this.#deps.registration().catch(() => undefined),
+      );
+    } catch (error) {
+      await this.#refused(taskId, error, true);
+    }
+    return true;
+  }
+
+  /** Cancels what is left of a batch: its waiting tasks go, and so do the running ones. */
+  async cancelBatch(batchId: string): Promise<void> {
+    const ended = await this.#deps.tasks.endBatch(batchId);
+    const registration = await this.#deps.registration().catch(() => undefined);
+    const backgroundFetch = registration && backgroundFetchOf(registration);
+    for (const task of ended) {
+      // A streaming runner stops at its next beat, when it finds its task gone.
+      if (backgroundFetch)
+        void (await backgroundFetch.get(task.taskId).catch(() => undefined))?.abort();
+      this.#announce(task.taskId, DownloadTaskStatus.canceled, 0);
+    }
+  }
+
+  /** The size of a download, from the service's HEAD answer; undefined when it does not say. */
+  sizeOf(url: string): Promise<number | undefined> {
+    return this.#sizeOf(url);
+  }
+
+  /** The bytes the origin may still store, or undefined when the browser does not say. */
+  async freeSpace(): Promise<number | undefined> {
+    const estimate = await this.#deps.estimate().catch(() => undefined);
+    if (estimate?.quota === undefined) return undefined;
+    return estimate.quota - (estimate.usage ?? 0);
+  }
+
+  /** Hears every status report this page hears, after the control has. */
+  addStatusListener(listener: DownloadCallback): void {
+    this.#listen();
+    this.#statusListeners.add(listener);
+  }
+
+  /** A task that could not start ends failed; with `announce`, every page hears it. */
+  async #refused(taskId: string, error: unknown, announce = false): Promise<void> {
+    log(`download refused: ${error instanceof Error ? error.message : String(error)}`);
+    const ended = await this.#deps.tasks
+      .end(taskId, DownloadTaskStatus.failed)
+      .catch(() => undefined);
+    if (ended && announce) this.#announce(taskId, DownloadTaskStatus.failed, 0);
+    else this.#deliver(taskId, DownloadTaskStatus.failed, 0);
+  }
+
+  /** Checks the size and the room for a queued task, then hands it to its runner. */
+  async #launch(
+    task: DownloadTask<DbSongFields>,
+    registration: ServiceWorkerRegistration | undefined,
+  ): Promise<void> {
+    const size = await this.#sizeOf(task.url);
+    await this.#checkRoomFor(size);
+    const request: EnqueueRequest = {
+      type: "velmora-download",
+      taskId: task.taskId,
+      url: task.url,
+      fileName: task.fileName,
+      title: task.song.songTitle,
+      ...(size === undefined ? {} : { size }),
+    };
+    await this.#start(request, task.song.songTitle, registration);
   }
 
   #forget(taskId: string): void {
@@ -272,10 +349,9 @@ export class DownloadManager {
   /** Fails early when the origin's free quota cannot hold the file. */
   async #checkRoomFor(size: number | undefined): Promise<void> {
     if (size === undefined) return;
-    const estimate = await this.#deps.estimate().catch(() => undefined);
-    if (estimate?.quota === undefined) return;
-    const free = estimate.quota - (estimate.usage ?? 0);
-    if (free < size) throw new RefusedDownload(`${size} bytes do not fit in ${free} free bytes`);
+    const free = await this.freeSpace();
+    if (free !== undefined && free < size)
+      throw new RefusedDownload(`${size} bytes do not fit in ${free} free bytes`);
   }
 
   /**
@@ -321,24 +397,24 @@ export class DownloadManager {
     const { taskId } = request;
     if (!(await tasks.start(taskId).catch(() => undefined))) return;
     this.#announce(taskId, DownloadTaskStatus.running, 0);
-    const beat = setInterval(() => void tasks.beat(taskId).catch(() => undefined), beatIntervalMs);
     try {
-      await streamDownload(request.url, {
-        path: `${await getApplicationDocumentsDirectory()}/${request.fileName}`,
-        origin: AppConfig.serviceOrigin,
-        expectedSize: request.size,
-        onProgress: (percent) => {
-          void tasks.beat(taskId, percent).catch(() => undefined);
-          this.#announce(taskId, DownloadTaskStatus.running, percent);
-        },
-      });
+      await beating(tasks, taskId, async (signal) =>
+        streamDownload(request.url, {
+          path: `${await getApplicationDocumentsDirectory()}/${request.fileName}`,
+          origin: AppConfig.serviceOrigin,
+          expectedSize: request.size,
+          signal,
+          onProgress: (percent) => {
+            void tasks.beat(taskId, percent).catch(() => undefined);
+            this.#announce(taskId, DownloadTaskStatus.running, percent);
+          },
+        }),
+      );
       if (await tasks.store(taskId)) this.#announce(taskId, DownloadTaskStatus.complete, 100);
     } catch (error) {
       log(`download ${taskId} failed: ${String(error)}`);
       if (await tasks.end(taskId, DownloadTaskStatus.failed).catch(() => undefined))
         this.#announce(taskId, DownloadTaskStatus.failed, 0);
-    } finally {
-      clearInterval(beat);
     }
   }
 
@@ -363,6 +439,7 @@ export class DownloadManager {
     )
       for (const [fileName, id] of this.#active) if (id === taskId) this.#active.delete(fileName);
     this.#callback?.(taskId, status, progress);
+    for (const listener of this.#statusListeners) listener(taskId, status, progress);
     // With no control shown, the completion is recorded here, without a word.
     if (
       status === DownloadTaskStatus.complete &&

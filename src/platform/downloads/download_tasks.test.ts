@@ -86,4 +86,41 @@ describe("DownloadTasks", () => {
       "stored",
     ]);
   });
+
+  it("keeps a batch's task waiting for its turn; once one page claims it, the watch for a lost runner applies", async () => {
+    const tasks = list();
+    const now = 1_000_000;
+    const long = now - staleAfterMs;
+    const [waiting, claimed] = await tasks
+      .createAll([
+        { ...task("waiting", "1.mp3", long), batchId: "b" },
+        { ...task("claimed", "2.mp3", long), batchId: "b" },
+        { ...task("same-file", "2.mp3", long), batchId: "b" },
+      ])
+      .then((answers) => answers.map((t) => t.taskId));
+    expect([waiting, claimed]).toEqual(["waiting", "claimed"]);
+    expect(await tasks.all()).toHaveLength(2);
+    const [first, second] = await Promise.all([
+      tasks.claim("claimed", long),
+      tasks.claim("claimed", long),
+    ]);
+    expect([first, second].filter(Boolean)).toHaveLength(1);
+    expect((await tasks.endStale(new Set(), now)).map((t) => t.taskId)).toEqual(["claimed"]);
+    expect((await tasks.all()).map((t) => t.taskId)).toEqual(["waiting"]);
+  });
+
+  it("cancels every unfinished task of a batch, and only those", async () => {
+    const tasks = list();
+    await tasks.createAll([
+      { ...task("a", "1.mp3"), batchId: "b" },
+      { ...task("s", "2.mp3"), batchId: "b" },
+      { ...task("other", "3.mp3"), batchId: "c" },
+      task("single", "4.mp3"),
+    ]);
+    await tasks.claim("a");
+    await tasks.start("a");
+    await tasks.store("s");
+    expect((await tasks.endBatch("b")).map((t) => [t.taskId, t.status])).toEqual([["a", 5]]);
+    expect((await tasks.all()).map((t) => t.taskId).sort()).toEqual(["other", "s", "single"]);
+  });
 });

@@ -15,6 +15,10 @@
  * page starts next writes its row and retires it. A queued or running task
  * with no beat for `staleAfterMs` has lost its runner and is failed by
  * `endStale`, so a new tap starts it again.
+ *
+ * A task of a batch (a whole album, say) waits queued until the batch gives it
+ * its turn: `claim` marks it handed to a runner, and only from then on does
+ * the watch for a lost runner apply to it.
  */
 import { createStore, promisifyRequest, type UseStore } from "idb-keyval";
 import { DownloadTaskStatus } from "./download_status";
@@ -29,8 +33,10 @@ export interface DownloadTask<Song = unknown> {
   /** What the page that started the task wants recorded when it completes. */
   song: Song;
   createdAt: number;
-  /** When its runner last said it is still at work. */
+  /** When its runner last said it is still at work (for a batch's task, also when it got its turn). */
   beatAt?: number;
+  /** The batch the task belongs to, if any. */
+  batchId?: string;
 }
 
 /** A runner beats at least this often while it works on a task. */
@@ -51,7 +57,17 @@ function isUnfinished(task: DownloadTask): boolean {
   return task.status === DownloadTaskStatus.enqueued || task.status === DownloadTaskStatus.running;
 }
 
+/** A batch's task that has not had its turn yet: no runner is expected to beat for it. */
+export function isWaiting(task: DownloadTask): boolean {
+  return (
+    task.batchId !== undefined &&
+    task.status === DownloadTaskStatus.enqueued &&
+    task.beatAt === undefined
+  );
+}
+
 type Store = IDBObjectStore;
+export type NewTask = Omit<DownloadTask, "status" | "progress">;
 
 export class DownloadTasks {
   readonly #store: UseStore;
@@ -72,15 +88,38 @@ export class DownloadTasks {
    * Queues `task` unless a task for the same file is active; answers the task
    * that holds the file now, so of two pages asking at once exactly one creates it.
    */
-  create(task: Omit<DownloadTask, "status" | "progress">): Promise<DownloadTask> {
+  async create(task: NewTask): Promise<DownloadTask> {
+    return (await this.createAll([task]))[0] as DownloadTask;
+  }
+
+  /** `create` for several tasks in one transaction; answers the holder of each one's file, in order. */
+  createAll(tasks: readonly NewTask[]): Promise<DownloadTask[]> {
     return this.#store("readwrite", async (store) => {
-      const tasks = (await promisifyRequest(store.getAll())) as DownloadTask[];
-      const holder = tasks.find((other) => isActive(other) && other.fileName === task.fileName);
-      if (holder) return holder;
-      const queued: DownloadTask = { ...task, status: DownloadTaskStatus.enqueued, progress: 0 };
-      store.put(queued, queued.taskId);
+      const holders = new Map<string, DownloadTask>();
+      for (const other of (await promisifyRequest(store.getAll())) as DownloadTask[])
+        if (isActive(other)) holders.set(other.fileName, other);
+      const answers = tasks.map((task) => {
+        const holder = holders.get(task.fileName);
+        if (holder) return holder;
+        const queued: DownloadTask = { ...task, status: DownloadTaskStatus.enqueued, progress: 0 };
+        store.put(queued, queued.taskId);
+        holders.set(queued.fileName, queued);
+        return queued;
+      });
       await promisifyRequest(store.transaction);
-      return queued;
+      return answers;
+    });
+  }
+
+  /** A batch's waiting task → queued and handed to a runner; answers undefined when another page took it. */
+  claim(taskId: string, now = Date.now()): Promise<DownloadTask | undefined> {
+    return this.#store("readwrite", async (store) => {
+      const task = await this.#read(store, taskId);
+      if (!task || !isWaiting(task)) return undefined;
+      const claimed = { ...task, beatAt: now };
+      store.put(claimed, taskId);
+      await promisifyRequest(store.transaction);
+      return claimed;
     });
   }
 
@@ -119,36 +158,45 @@ export class DownloadTasks {
   }
 
   /** queued or running → failed or cancelled, and gone; answers the task as it ended. */
-  end(
+  async end(
     taskId: string,
     status: typeof DownloadTaskStatus.failed | typeof DownloadTaskStatus.canceled,
   ): Promise<DownloadTask | undefined> {
-    return this.#store("readwrite", async (store) => {
-      const task = await this.#read(store, taskId);
-      if (!task || !isUnfinished(task)) return undefined;
-      store.delete(taskId);
-      await promisifyRequest(store.transaction);
-      return { ...task, status, progress: 0 };
-    });
+    return (await this.#endWhere((task) => task.taskId === taskId, status))[0];
+  }
+
+  /** Cancels every queued or running task of a batch; answers them. */
+  endBatch(batchId: string): Promise<DownloadTask[]> {
+    return this.#endWhere((task) => task.batchId === batchId, DownloadTaskStatus.canceled);
   }
 
   /**
    * Fails every queued or running task that has had no beat for
    * `staleAfterMs`, except those in `alive` (run by a runner that says so
-   * itself, such as the browser's own background fetch); answers them.
+   * itself, such as the browser's own background fetch) and a batch's tasks
+   * still waiting for their turn; answers them.
    */
   endStale(alive: ReadonlySet<string> = new Set(), now = Date.now()): Promise<DownloadTask[]> {
+    return this.#endWhere(
+      (task) =>
+        !isWaiting(task) &&
+        !alive.has(task.taskId) &&
+        now - (task.beatAt ?? task.createdAt) >= staleAfterMs,
+      DownloadTaskStatus.failed,
+    );
+  }
+
+  /** Ends, in one transaction, every queued or running task that `which` picks. */
+  #endWhere(
+    which: (task: DownloadTask) => boolean,
+    status: typeof DownloadTaskStatus.failed | typeof DownloadTaskStatus.canceled,
+  ): Promise<DownloadTask[]> {
     return this.#store("readwrite", async (store) => {
       const tasks = (await promisifyRequest(store.getAll())) as DownloadTask[];
-      const stale = tasks.filter(
-        (task) =>
-          isUnfinished(task) &&
-          !alive.has(task.taskId) &&
-          now - (task.beatAt ?? task.createdAt) >= staleAfterMs,
-      );
-      for (const task of stale) store.delete(task.taskId);
+      const ended = tasks.filter((task) => isUnfinished(task) && which(task));
+      for (const task of ended) store.delete(task.taskId);
       await promisifyRequest(store.transaction);
-      return stale.map((task) => ({ ...task, status: DownloadTaskStatus.failed, progress: 0 }));
+      return ended.map((task) => ({ ...task, status, progress: 0 }));
     });
   }
 
@@ -171,5 +219,30 @@ export class DownloadTasks {
       await promisifyRequest(store.transaction);
       return moved ?? task;
     });
+  }
+}
+
+/**
+ * Beats for a task while `work` runs, so that no page takes it for lost; a
+ * beat that finds the task gone (cancelled) aborts the work's signal.
+ */
+export async function beating<T>(
+  tasks: DownloadTasks,
+  taskId: string,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setInterval(
+    () =>
+      void tasks.beat(taskId).then(
+        (task) => task || controller.abort(new Error("The download was cancelled")),
+        () => undefined,
+      ),
+    beatIntervalMs,
+  );
+  try {
+    return await work(controller.signal);
+  } finally {
+    clearInterval(timer);
   }
 }

@@ -25,7 +25,7 @@ import {
   steppedProgress,
   type WatchRequest,
 } from "./download_status";
-import { beatIntervalMs, DownloadTasks } from "./download_tasks";
+import { beating, DownloadTasks } from "./download_tasks";
 import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
 
 export interface DownloadWorkerOptions {
@@ -91,16 +91,6 @@ export function installDownloadWorker(
   const started = (taskId: string) =>
     report(taskId, tasks.start(taskId), DownloadTaskStatus.running, 0);
 
-  /** Beats for a task while `work` runs, so that no page takes it for lost. */
-  async function beating<T>(taskId: string, work: () => Promise<T>): Promise<T> {
-    const timer = setInterval(() => void tasks.beat(taskId).catch(() => undefined), beatIntervalMs);
-    try {
-      return await work();
-    } finally {
-      clearInterval(timer);
-    }
-  }
-
   /** A new step of a task; `notification` names the song where the worker shows the progress itself. */
   const reportProgress = (taskId: string, percent: number, notification?: string) => {
     const entry = running.get(taskId);
@@ -116,7 +106,7 @@ export function installDownloadWorker(
     return `${await getApplicationDocumentsDirectory()}/${fileName}`;
   };
 
-  async function runStreaming(request: EnqueueRequest): Promise<void> {
+  async function runStreaming(request: EnqueueRequest, signal: AbortSignal): Promise<void> {
     try {
       // Only the catalogue service's files are fetched, whoever asks.
       if (!keepsOrigin(request.url, AppConfig.serviceOrigin))
@@ -126,6 +116,7 @@ export function installDownloadWorker(
         origin: AppConfig.serviceOrigin,
         expectedSize: request.size,
         idleTimeoutMs,
+        signal,
         // Background Fetch shows its own notification; the streaming fetch needs one.
         onProgress: (percent) =>
           reportProgress(request.taskId, percent, request.title ?? request.fileName),
@@ -195,7 +186,7 @@ export function installDownloadWorker(
       const response = await record.responseReady;
       // The answer is on this device already: handing the file system its stored
       // bytes whole is about twice as fast as copying them chunk by chunk.
-      await beating(taskId, async () =>
+      await beating(tasks, taskId, async () =>
         saveStoredResponse(response, task.url, {
           path: await filePath(task.fileName),
           origin: AppConfig.serviceOrigin,
@@ -231,7 +222,7 @@ export function installDownloadWorker(
     event.waitUntil(
       (async () => {
         await started(data.taskId);
-        await beating(data.taskId, () => runStreaming(data));
+        await beating(tasks, data.taskId, (signal) => runStreaming(data, signal));
       })(),
     );
   });

@@ -13,20 +13,13 @@ import {
 } from "../../platform/downloads/download_status";
 import { PortRegistry } from "../../platform/downloads/port_registry";
 import { removeDownload } from "../../platform/downloads/remove_download";
-import { argb, Themes } from "../../theme/themes";
+import { Themes } from "../../theme/themes";
 import { AudioManager } from "../audio/audio_manager";
 import { restartAtFirstEntry } from "../audio/start_playback";
 import { CustomButtonWidget } from "../common/custom_button_widget";
 import { serviceMediaUrl } from "../image/service_url";
 import { showSnackBar } from "../snack_bar/snack_bar";
-
-const failureRed = argb(0xfff44336);
-const successGreen = argb(0xff4caf50);
-const resultDurationMs = 4000;
-
-function showResult(text: string, background: string): void {
-  showSnackBar({ text, background, durationMs: resultDurationMs });
-}
+import { failureRed, showResult, successGreen } from "./download_result";
 
 /** The restart after a removal goes through one audio manager of this control's own. */
 let _audioManager: AudioManager | undefined;
