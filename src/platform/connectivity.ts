@@ -1,31 +1,54 @@
 /**
- * Whether the device is online, as the browser says, for the parts of the app
- * that change while it is not: the offline banner, the dimmed songs, and the
- * screens that ask again once the network is back.
+ * Whether the app is offline, for the parts of the app that change while it
+ * is: the offline banner, the dimmed songs, and the screens that ask again
+ * once the network is back. Offline is either what the browser says, or a
+ * catalogue service that cannot be reached although the device is online:
+ * then a small look at the service, every `serviceLookMs`, tells when it
+ * answers again, and that counts as the network coming back.
  */
 import { useSyncExternalStore } from "react";
+import { AppConfig } from "../app_config";
+
+/** How often an unreachable service is looked at again. */
+export const serviceLookMs = 5_000;
+
+let serviceUnreachable = false;
+let lookTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
 
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener("online", onChange);
-  window.addEventListener("offline", onChange);
-  return () => {
-    window.removeEventListener("online", onChange);
-    window.removeEventListener("offline", onChange);
-  };
+  listeners.add(onChange);
+  return () => listeners.delete(onChange);
 }
 
 export function isOffline(): boolean {
-  return typeof navigator !== "undefined" && navigator.onLine === false;
+  return (typeof navigator !== "undefined" && navigator.onLine === false) || serviceUnreachable;
 }
 
-/** Whether the device is offline now; the component draws again when that changes. */
+/** Whether the app is offline now; the component draws again when that changes. */
 export function useOffline(): boolean {
   return useSyncExternalStore(subscribe, isOffline, () => false);
 }
 
 /** How many times the network has come back since the page opened. */
 let returns = 0;
-if (typeof window !== "undefined") window.addEventListener("online", () => returns++);
+
+function cameBack(): void {
+  returns++;
+  changed();
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("online", () => {
+    cameBack();
+    if (serviceUnreachable) void lookAtService();
+  });
+  window.addEventListener("offline", changed);
+}
 
 export function networkReturns(): number {
   return returns;
@@ -40,7 +63,45 @@ export function whenOnlineAgain(since: number, onBack: () => void): () => void {
     queueMicrotask(onBack);
     return () => undefined;
   }
-  const listener = () => onBack();
-  window.addEventListener("online", listener, { once: true });
-  return () => window.removeEventListener("online", listener);
+  const listener = () => {
+    if (returns <= since) return;
+    listeners.delete(listener);
+    onBack();
+  };
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Any answer at all, even an error status, means the service can be reached. */
+async function lookAtService(): Promise<void> {
+  clearTimeout(lookTimer);
+  let reached = false;
+  try {
+    await fetch(`${AppConfig.serviceOrigin}/`, {
+      method: "HEAD",
+      mode: "no-cors",
+      cache: "no-store",
+      credentials: "omit",
+    });
+    reached = true;
+  } catch {
+    reached = false;
+  }
+  if (reached) {
+    if (!serviceUnreachable) return;
+    serviceUnreachable = false;
+    cameBack();
+  } else lookTimer = setTimeout(() => void lookAtService(), serviceLookMs);
+}
+
+/**
+ * A catalogue request could not reach the service (no connection, no answer
+ * in time) while the browser says it is online: the app counts as offline
+ * until the service answers again.
+ */
+export function serviceNotReached(): void {
+  if (serviceUnreachable || isOffline()) return;
+  serviceUnreachable = true;
+  changed();
+  lookTimer = setTimeout(() => void lookAtService(), serviceLookMs);
 }

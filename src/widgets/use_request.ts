@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from "react";
-import { networkReturns, whenOnlineAgain } from "../platform/connectivity";
+import { RestClientError } from "../api/rest_client_error";
+import { networkReturns, serviceNotReached, whenOnlineAgain } from "../platform/connectivity";
 import { useOnceTrue } from "./use_once_true";
 
 /**
@@ -74,7 +75,15 @@ export function useRequest<T>(
       }, 0);
     request.then(
       (data) => show({ status: "done", data }),
-      (error: unknown) => show({ status: "failed", error }),
+      (error: unknown) => {
+        // A service that does not answer at all makes the app offline, as a lost network does.
+        if (
+          error instanceof RestClientError &&
+          (error.kind === "network" || error.kind === "connect-timeout")
+        )
+          serviceNotReached();
+        show({ status: "failed", error });
+      },
     );
   }, [build, first, mayStart]);
 
