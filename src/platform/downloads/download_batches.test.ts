@@ -130,10 +130,12 @@ describe("DownloadBatches", () => {
     for (const wait of retryWaitsMs) {
       // Not before its wait is over.
       expect(t.waits.at(-1)).toBe(wait);
-      t.setNow((at += wait - 1));
+      at += wait - 1;
+      t.setNow(at);
       await t.batches.pump();
       expect(t.launched).toHaveLength(2 + retryWaitsMs.indexOf(wait));
-      t.setNow((at += 1));
+      at += 1;
+      t.setNow(at);
       await t.batches.pump();
       const retry = t.launched.at(-1)!;
       expect(await t.fileOf(retry)).toBe("1-song.mp3");
