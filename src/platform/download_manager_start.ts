@@ -36,9 +36,16 @@ async function holdsDownloads(): Promise<boolean> {
   }
 }
 
+/** Whether a batch download (a whole album…) was ever kept here: one may be left before its first file. */
+async function heldBatches(): Promise<boolean> {
+  if (typeof indexedDB === "undefined" || !indexedDB.databases) return false;
+  const databases = await indexedDB.databases().catch(() => []);
+  return databases.some((database) => database.name === "velmora-download-batches");
+}
+
 /** The service worker, then, where there are downloads, the download manager's start. */
 export async function startDownloadManager(registerWorker: () => Promise<unknown>): Promise<void> {
-  if (await holdsDownloads()) {
+  if ((await holdsDownloads()) || (await heldBatches())) {
     const { initDownloadManager } = await loadDownloadManager();
     await initDownloadManager(registerWorker);
     return;

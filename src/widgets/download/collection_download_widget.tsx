@@ -1,8 +1,8 @@
-import { useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { log } from "../../log";
 import type { DbSongModel } from "../../models/db/db_song_model";
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
-import { type BatchSong, downloadBatches } from "../../platform/downloads/download_batches";
+import type { BatchSong, DownloadBatches } from "../../platform/downloads/download_batches";
 import { textClass } from "../../theme/themes";
 import { serviceMediaUrl } from "../image/service_url";
 import { showSnackBar } from "../snack_bar/snack_bar";
@@ -29,6 +29,20 @@ export function batchSongsOfRows(rows: readonly DbSongModel[]): BatchSong[] {
   return rows.map((row) => ({ url: serviceMediaUrl(row.songSrc) ?? "", song: row.toMap() }));
 }
 
+let loaded: DownloadBatches | undefined;
+let loading: Promise<DownloadBatches> | undefined;
+
+/** The batch runner, in a chunk of its own: a songs screen opens without the download code. */
+function loadBatches(): Promise<DownloadBatches> {
+  loading ??= import("../../platform/downloads/download_batches").then((code) => {
+    loaded = code.downloadBatches();
+    // A batch left from before shows its progress from the first look on.
+    void loaded.pump();
+    return loaded;
+  });
+  return loading;
+}
+
 /** Bytes in megabytes with one decimal, as the refusal says them. */
 export function megabytes(bytes: number): string {
   return `${(Math.max(0, bytes) / 1_000_000).toFixed(1)} MB`;
@@ -48,17 +62,20 @@ export interface CollectionDownloadProps {
  * is done.
  */
 export function CollectionDownloadWidget({ label, collectionKey, songs }: CollectionDownloadProps) {
-  const batches = downloadBatches();
+  const [batches, setBatches] = useState(loaded);
+  useEffect(() => {
+    if (!batches) void loadBatches().then(setBatches, (error: unknown) => log(String(error)));
+  }, [batches]);
   const progress = useSyncExternalStore(
-    (onChange) => batches.subscribe(onChange),
-    () => batches.progress(collectionKey),
+    useCallback((onChange: () => void) => batches?.subscribe(onChange) ?? (() => {}), [batches]),
+    () => batches?.progress(collectionKey),
   );
   const [starting, setStarting] = useState(false);
 
   const start = async () => {
     setStarting(true);
     try {
-      const answer = await batches.start(collectionKey, songs());
+      const answer = await (await loadBatches()).start(collectionKey, songs());
       if (answer.started) return;
       if (answer.reason === "nothing-to-do") showSnackBar({ text: "Already Downloaded" });
       else
@@ -103,7 +120,7 @@ export function CollectionDownloadWidget({ label, collectionKey, songs }: Collec
       <button
         type="button"
         className={`collection-download__button ${textClass("bodyLarge")}`}
-        onClick={() => void batches.cancel(collectionKey)}
+        onClick={() => void batches?.cancel(collectionKey)}
       >
         Cancel
       </button>
