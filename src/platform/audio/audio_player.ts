@@ -2,7 +2,8 @@
  * The app's audio player: a queue of items with loop and shuffle modes, over
  * a renderer that makes the sound (renderer.ts). This class keeps the queue
  * bookkeeping — which item is current, what follows it, which load is still
- * wanted — and reports through value streams; the renderer only plays.
+ * wanted — and reports through value streams (player_reports.ts); the
+ * renderer only plays.
  */
 import { log } from "../../log";
 import { Duration } from "../../models/duration";
@@ -22,6 +23,7 @@ import type {
 import { PlayerError, PlayerInterruptedError } from "./audio_player_types";
 import { ElementRenderer } from "./element_renderer";
 import { GaplessRenderer, gaplessPlaybackSupported } from "./gapless_renderer";
+import { PlayerReports } from "./player_reports";
 import { arrangedList, type QueueLayout, type QueuePlan } from "./queue_edit";
 import {
   firstIndex,
@@ -32,7 +34,7 @@ import {
   validShuffleOrder,
 } from "./queue_order";
 import type { Renderer } from "./renderer";
-import { EventStream, ValueStream } from "./stream";
+import { EventStream, type ValueStream } from "./stream";
 
 export { randomShuffleOrder } from "./queue_order";
 
@@ -40,9 +42,6 @@ export interface AudioPlayerOptions {
   /** What makes the sound; the default picks the gapless renderer where the browser allows it. */
   renderer?: Renderer;
 }
-
-/** How often the position is reported while playing. */
-const positionIntervalMs = 200;
 
 interface PendingLoad {
   controller: AbortController;
@@ -55,29 +54,22 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly #renderer: Renderer;
   #items: readonly AudioItem[] = [];
   #shuffleOrder: readonly number[] = [];
-  #index: number | null = null;
-  #playing = false;
-  #processing: ProcessingState = "idle";
   #loop: LoopMode = "off";
   #shuffle = false;
   #volume = 1;
-  #duration: Duration | null = null;
-  #position = Duration.zero;
-  #buffered = Duration.zero;
   #pending: PendingLoad | null = null;
   /** The queue was handed over to be loaded only by play() (see `SetQueueOptions.loadOnPlay`). */
   #loadOnPlay = false;
-  #ticker: ReturnType<typeof setInterval> | null = null;
+  readonly #reports = new PlayerReports(() => this.#renderer.position);
 
-  readonly playerStateStream = new ValueStream<PlayerState>({
-    value: { playing: false, processingState: "idle" },
-  });
-  readonly positionStream = new ValueStream<Duration>({ value: Duration.zero });
-  readonly bufferedPositionStream = new ValueStream<Duration>({ value: Duration.zero });
-  readonly durationStream = new ValueStream<Duration | null>({ value: null });
-  readonly processingStateStream = new ValueStream<ProcessingState>({ value: "idle" });
-  readonly currentIndexStream = new ValueStream<number | null>({ value: null });
-  readonly playbackEventStream = new ValueStream<PlaybackEvent>({ value: this.#playbackEvent() });
+  readonly playerStateStream: ValueStream<PlayerState> = this.#reports.playerStateStream;
+  readonly positionStream: ValueStream<Duration> = this.#reports.positionStream;
+  readonly bufferedPositionStream: ValueStream<Duration> = this.#reports.bufferedPositionStream;
+  readonly durationStream: ValueStream<Duration | null> = this.#reports.durationStream;
+  readonly processingStateStream: ValueStream<ProcessingState> =
+    this.#reports.processingStateStream;
+  readonly currentIndexStream: ValueStream<number | null> = this.#reports.currentIndexStream;
+  readonly playbackEventStream: ValueStream<PlaybackEvent> = this.#reports.playbackEventStream;
   readonly failureStream = new EventStream<PlayerFailure>();
   readonly queueEditStream = new EventStream<void>();
 
@@ -86,15 +78,15 @@ export class AudioPlayer implements AudioPlayerApi {
       options.renderer ??
       (gaplessPlaybackSupported() ? new GaplessRenderer() : new ElementRenderer());
     this.#renderer.setListener({
-      onPosition: (seconds) => this.#setPosition(Duration.fromSeconds(seconds)),
-      onBufferedPosition: (seconds) => this.#setBuffered(Duration.fromSeconds(seconds)),
+      onPosition: (seconds) => this.#reports.setPosition(Duration.fromSeconds(seconds)),
+      onBufferedPosition: (seconds) => this.#reports.setBuffered(Duration.fromSeconds(seconds)),
       onDuration: (seconds) =>
-        this.#setDuration(seconds === null ? null : Duration.fromSeconds(seconds)),
+        this.#reports.setDuration(seconds === null ? null : Duration.fromSeconds(seconds)),
       onBuffering: () => {
-        if (this.#processing === "ready") this.#setProcessing("buffering");
+        if (this.#reports.processing === "ready") this.#reports.setProcessing("buffering");
       },
       onReady: () => {
-        if (this.#processing === "buffering") this.#setProcessing("ready");
+        if (this.#reports.processing === "buffering") this.#reports.setProcessing("ready");
       },
       onEnded: () => this.#onItemEnded(),
       onAdvanced: (seconds) =>
@@ -109,10 +101,10 @@ export class AudioPlayer implements AudioPlayerApi {
   // ---- queries -------------------------------------------------------------
 
   get hasNext(): boolean {
-    return nextIndex(this.#order(), this.#index) !== null;
+    return nextIndex(this.#order(), this.#reports.index) !== null;
   }
   get hasPrevious(): boolean {
-    return previousIndex(this.#order(), this.#index) !== null;
+    return previousIndex(this.#order(), this.#reports.index) !== null;
   }
   get loopMode(): LoopMode {
     return this.#loop;
@@ -124,26 +116,26 @@ export class AudioPlayer implements AudioPlayerApi {
     return this.#volume;
   }
   get playing(): boolean {
-    return this.#playing;
+    return this.#reports.playing;
   }
   get processingState(): ProcessingState {
-    return this.#processing;
+    return this.#reports.processing;
   }
   get currentIndex(): number | null {
-    return this.#index;
+    return this.#reports.index;
   }
   get position(): Duration {
-    return this.#position;
+    return this.#reports.position;
   }
   get duration(): Duration | null {
-    return this.#duration;
+    return this.#reports.duration;
   }
   get queueLayout(): QueueLayout {
     return {
       length: this.#items.length,
       shuffleOrder: this.#shuffleOrder,
       shuffleModeEnabled: this.#shuffle,
-      current: this.#index,
+      current: this.#reports.index,
     };
   }
   /** What makes the sound (benchmarks tap its output). */
@@ -152,7 +144,7 @@ export class AudioPlayer implements AudioPlayerApi {
   }
   /** The current item (for the media notification), or null. */
   get currentItem(): AudioItem | null {
-    return this.#index === null ? null : (this.#items[this.#index] ?? null);
+    return this.#reports.index === null ? null : (this.#items[this.#reports.index] ?? null);
   }
 
   // ---- commands ------------------------------------------------------------
@@ -164,9 +156,9 @@ export class AudioPlayer implements AudioPlayerApi {
     this.#shuffleOrder = validShuffleOrder(queue.shuffleOrder, this.#items.length);
     if (this.#items.length === 0) {
       this.#renderer.unload();
-      this.#setIndex(null);
-      this.#resetItemReports(Duration.zero);
-      this.#setProcessing("idle");
+      this.#reports.setIndex(null);
+      this.#reports.resetItem(Duration.zero);
+      this.#reports.setProcessing("idle");
       return Promise.resolve(null);
     }
     const wanted = options.initialIndex;
@@ -179,20 +171,17 @@ export class AudioPlayer implements AudioPlayerApi {
     if (options.loadOnPlay) {
       // Nothing is fetched until play(), which loads the idle item at the kept position.
       this.#renderer.unload();
-      if (this.#playing) {
-        this.#playing = false;
-        this.#publishPlayerState();
-      }
+      this.#reports.setPlaying(false);
       this.#loadOnPlay = true;
-      this.#setIndex(index);
-      this.#resetItemReports(start);
-      if (options.initialDuration) this.#setDuration(options.initialDuration);
-      this.#setProcessing("idle");
-      this.#updateTicker();
-      this.#publishPlaybackEvent();
+      this.#reports.setIndex(index);
+      this.#reports.resetItem(start);
+      if (options.initialDuration) this.#reports.setDuration(options.initialDuration);
+      this.#reports.setProcessing("idle");
+      this.#reports.updateTicker();
+      this.#reports.publishPlaybackEvent();
       return Promise.resolve(null);
     }
-    this.#setIndex(index);
+    this.#reports.setIndex(index);
     return this.#load(index, start);
   }
 
@@ -202,79 +191,73 @@ export class AudioPlayer implements AudioPlayerApi {
 
   async play(): Promise<void> {
     claimMediaSession(this);
-    if (!this.#playing) {
-      this.#playing = true;
-      this.#publishPlayerState();
-    }
-    if (this.#index === null) return;
-    if (this.#processing === "idle") {
-      await this.#load(this.#index, this.#position).catch((error: unknown) =>
+    this.#reports.setPlaying(true);
+    if (this.#reports.index === null) return;
+    if (this.#reports.processing === "idle") {
+      await this.#load(this.#reports.index, this.#reports.position).catch((error: unknown) =>
         this.#reportLoadError(error),
       );
       return;
     }
-    if (this.#processing === "loading") {
+    if (this.#reports.processing === "loading") {
       this.#renderer.playWhenLoaded?.();
       return;
     }
-    if (this.#processing === "completed") return;
+    if (this.#reports.processing === "completed") return;
     await this.#startRenderer();
   }
 
   async pause(): Promise<void> {
-    if (this.#playing) {
-      this.#playing = false;
-      this.#publishPlayerState();
-    }
+    this.#reports.setPlaying(false);
     this.#renderer.pause();
-    this.#updateTicker();
+    this.#reports.updateTicker();
   }
 
   async stop(): Promise<void> {
     this.#interruptPending();
     this.#renderer.unload();
-    this.#playing = false;
-    this.#setProcessing("idle");
-    this.#publishPlayerState();
-    this.#updateTicker();
+    this.#reports.playing = false;
+    this.#reports.setProcessing("idle");
+    this.#reports.publishPlayerState();
+    this.#reports.updateTicker();
   }
 
   async seek(position: Duration, options: { index?: number } = {}): Promise<void> {
     const index = options.index;
     const target = position.inMicroseconds < 0 ? Duration.zero : position;
-    if (index !== undefined && index !== this.#index) {
+    if (index !== undefined && index !== this.#reports.index) {
       if (!Number.isInteger(index) || index < 0 || index >= this.#items.length) return;
-      this.#setIndex(index);
-      if (this.#loadOnPlay && !this.#playing) {
+      this.#reports.setIndex(index);
+      if (this.#loadOnPlay && !this.#reports.playing) {
         // Still waiting for play(): move without fetching.
-        this.#resetItemReports(target);
+        this.#reports.resetItem(target);
         return;
       }
       await this.#load(index, target).catch((error: unknown) => this.#reportLoadError(error));
       return;
     }
-    if (this.#index === null) return;
-    if (this.#processing === "idle" || this.#pending) {
+    if (this.#reports.index === null) return;
+    if (this.#reports.processing === "idle" || this.#pending) {
       // Remembered for the load that is under way, or the next play after a stop.
-      this.#setPosition(target);
+      this.#reports.setPosition(target);
       if (this.#pending) this.#pending.seekTo = target;
       return;
     }
     this.#renderer.seek(target.inSeconds);
-    this.#setPosition(target);
-    if (this.#processing === "completed") {
-      this.#setProcessing("ready");
-      if (this.#playing) await this.#startRenderer();
+    this.#reports.setPosition(target);
+    if (this.#reports.processing === "completed") {
+      this.#reports.setProcessing("ready");
+      if (this.#reports.playing) await this.#startRenderer();
     }
   }
 
   async seekToNext(): Promise<void> {
-    const index = nextIndex(this.#order(), this.#index);
+    const index = nextIndex(this.#order(), this.#reports.index);
     if (index !== null) await this.seek(Duration.zero, { index });
   }
 
   async seekToPrevious(): Promise<void> {
-    const index = previousIndex(this.#order(), this.#index);
+    const index = previousIndex(this.#order(), this.#reports.index);
     if (index !== null) await this.seek(Duration.zero, { index });
   }
 
@@ -305,30 +288,27 @@ export class AudioPlayer implements AudioPlayerApi {
     if (index === null) {
       void this.stop();
       this.#loadOnPlay = false;
-      this.#setIndex(null);
-      this.#resetItemReports(Duration.zero);
+      this.#reports.setIndex(null);
+      this.#reports.resetItem(Duration.zero);
       return;
     }
     if (!plan.currentRemoved) {
       // Same item, maybe at another index: only what follows it can have changed.
-      this.#setIndex(index);
+      this.#reports.setIndex(index);
       this.#prepareFollowing();
       return;
     }
-    this.#setIndex(index, { force: true });
-    const idle = this.#processing === "idle" && !this.#pending;
+    this.#reports.setIndex(index, { force: true });
+    const idle = this.#reports.processing === "idle" && !this.#pending;
     if (plan.stopped || idle) {
       // Stopped where nothing followed; a queue waiting for play() stays waiting, on this item.
       this.#interruptPending();
       this.#renderer.unload();
-      if (plan.stopped && this.#playing) {
-        this.#playing = false;
-        this.#publishPlayerState();
-      }
+      if (plan.stopped) this.#reports.setPlaying(false);
       this.#loadOnPlay = true;
-      this.#resetItemReports(Duration.zero);
-      this.#setProcessing("idle");
-      this.#updateTicker();
+      this.#reports.resetItem(Duration.zero);
+      this.#reports.setProcessing("idle");
+      this.#reports.updateTicker();
       return;
     }
     this.#load(index, Duration.zero).catch((error: unknown) => this.#reportLoadError(error));
@@ -357,23 +337,23 @@ export class AudioPlayer implements AudioPlayerApi {
     });
     const pending: PendingLoad = { controller, interrupt };
     this.#pending = pending;
-    this.#resetItemReports(position);
-    this.#setProcessing("loading");
-    this.#updateTicker();
+    this.#reports.resetItem(position);
+    this.#reports.setProcessing("loading");
+    this.#reports.updateTicker();
     const loading = this.#renderer.load(item, position.inSeconds, controller.signal);
-    if (this.#playing) this.#renderer.playWhenLoaded?.();
+    if (this.#reports.playing) this.#renderer.playWhenLoaded?.();
     const loaded = loading.then(
       async (seconds) => {
         if (this.#pending !== pending) return null;
         this.#pending = null;
         const duration = seconds === null ? null : Duration.fromSeconds(seconds);
-        this.#setDuration(duration);
+        this.#reports.setDuration(duration);
         if (pending.seekTo) this.#renderer.seek(pending.seekTo.inSeconds);
-        this.#setPosition(pending.seekTo ?? Duration.fromSeconds(this.#renderer.position));
-        this.#setProcessing("ready");
+        this.#reports.setPosition(pending.seekTo ?? Duration.fromSeconds(this.#renderer.position));
+        this.#reports.setProcessing("ready");
         this.#renderer.setVolume(this.#volume);
         this.#prepareFollowing();
-        if (this.#playing) await this.#startRenderer();
+        if (this.#reports.playing) await this.#startRenderer();
         return duration;
       },
       (error: unknown) => {
@@ -404,11 +384,11 @@ export class AudioPlayer implements AudioPlayerApi {
     const item = this.currentItem;
     const reached = this.#renderer.position;
     this.#renderer.unload();
-    if (reached > 0) this.#setPosition(Duration.fromSeconds(reached));
-    this.#playing = false;
-    this.#setProcessing("idle");
-    this.#publishPlayerState();
-    this.#updateTicker();
+    if (reached > 0) this.#reports.setPosition(Duration.fromSeconds(reached));
+    this.#reports.playing = false;
+    this.#reports.setProcessing("idle");
+    this.#reports.publishPlayerState();
+    this.#reports.updateTicker();
     if (item) this.failureStream.emit({ item, error });
   }
 
@@ -424,128 +404,48 @@ export class AudioPlayer implements AudioPlayerApi {
     } catch (error) {
       // The browser refused to start (no user gesture yet, or the media went away).
       // A pause or stop since the request explains the refusal by itself.
-      if (this.#playing) {
+      if (this.#reports.playing) {
         log(`Playback could not start: ${String(error)}`);
-        this.#playing = false;
-        this.#publishPlayerState();
+        this.#reports.playing = false;
+        this.#reports.publishPlayerState();
       }
     }
-    this.#updateTicker();
+    this.#reports.updateTicker();
   }
 
   #prepareFollowing(): void {
-    if (this.#pending || this.#index === null || this.#processing === "idle") return;
-    const following = followingIndex(this.#order(), this.#index);
+    if (this.#pending || this.#reports.index === null || this.#reports.processing === "idle")
+      return;
+    const following = followingIndex(this.#order(), this.#reports.index);
     this.#renderer.setFollowing(following === null ? null : (this.#items[following] ?? null));
   }
 
   #onItemEnded(): void {
-    const current = this.#index;
+    const current = this.#reports.index;
     const following = followingIndex(this.#order(), current);
     if (following === null) {
-      if (this.#duration) this.#setPosition(this.#duration);
-      this.#setProcessing("completed");
-      this.#updateTicker();
+      if (this.#reports.duration) this.#reports.setPosition(this.#reports.duration);
+      this.#reports.setProcessing("completed");
+      this.#reports.updateTicker();
       return;
     }
     if (following === current) {
       this.#renderer.seek(0);
-      this.#setPosition(Duration.zero);
-      if (this.#playing) void this.#startRenderer();
+      this.#reports.setPosition(Duration.zero);
+      if (this.#reports.playing) void this.#startRenderer();
       return;
     }
-    this.#setIndex(following);
+    this.#reports.setIndex(following);
     this.#load(following, Duration.zero).catch((error: unknown) => this.#reportLoadError(error));
   }
 
   /** The renderer went on to the prepared item by itself. */
   #onAdvanced(duration: Duration | null): void {
-    const following = followingIndex(this.#order(), this.#index);
+    const following = followingIndex(this.#order(), this.#reports.index);
     if (following === null) return;
-    this.#setIndex(following);
-    this.#setDuration(duration);
-    this.#setPosition(Duration.zero);
+    this.#reports.setIndex(following);
+    this.#reports.setDuration(duration);
+    this.#reports.setPosition(Duration.zero);
     this.#prepareFollowing();
-  }
-
-  // ---- reports -------------------------------------------------------------
-
-  #resetItemReports(position: Duration): void {
-    this.#setDuration(null);
-    this.#setPosition(position);
-    this.#setBuffered(Duration.zero);
-  }
-
-  /** `force`: the index names another item than before (the one it named was removed). */
-  #setIndex(index: number | null, { force = false } = {}): void {
-    if (!force && index === this.#index && this.currentIndexStream.value === index) return;
-    this.#index = index;
-    this.currentIndexStream.emit(index);
-    this.#publishPlaybackEvent();
-  }
-
-  #setProcessing(state: ProcessingState): void {
-    if (state === this.#processing) return;
-    this.#processing = state;
-    this.processingStateStream.emit(state);
-    this.#publishPlayerState();
-    this.#publishPlaybackEvent();
-    this.#updateTicker();
-  }
-
-  #setPosition(position: Duration): void {
-    if (position.equals(this.#position) && this.positionStream.value?.equals(position)) return;
-    this.#position = position;
-    this.positionStream.emit(position);
-  }
-
-  #setBuffered(buffered: Duration): void {
-    if (buffered.equals(this.#buffered)) return;
-    this.#buffered = buffered;
-    this.bufferedPositionStream.emit(buffered);
-  }
-
-  #setDuration(duration: Duration | null): void {
-    const same =
-      duration === null ? this.#duration === null : this.#duration?.equals(duration) === true;
-    if (same) return;
-    this.#duration = duration;
-    this.durationStream.emit(duration);
-    this.#publishPlaybackEvent();
-  }
-
-  #publishPlayerState(): void {
-    const last = this.playerStateStream.value;
-    if (last?.playing === this.#playing && last.processingState === this.#processing) return;
-    this.playerStateStream.emit({ playing: this.#playing, processingState: this.#processing });
-  }
-
-  #playbackEvent(): PlaybackEvent {
-    return {
-      processingState: this.#processing,
-      currentIndex: this.#index,
-      updatePosition: this.#position,
-      bufferedPosition: this.#buffered,
-      duration: this.#duration,
-    };
-  }
-
-  #publishPlaybackEvent(): void {
-    this.playbackEventStream.emit(this.#playbackEvent());
-  }
-
-  /** Reports the position a few times a second while sound is playing. */
-  #updateTicker(): void {
-    const running =
-      this.#playing && (this.#processing === "ready" || this.#processing === "buffering");
-    if (running && this.#ticker === null) {
-      this.#ticker = setInterval(
-        () => this.#setPosition(Duration.fromSeconds(this.#renderer.position)),
-        positionIntervalMs,
-      );
-    } else if (!running && this.#ticker !== null) {
-      clearInterval(this.#ticker);
-      this.#ticker = null;
-    }
   }
 }
