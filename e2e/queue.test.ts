@@ -5,6 +5,7 @@ import { expect, type Page } from "@playwright/test";
 import { CONTINUOUS_ALBUM_ID } from "../service/catalogue/catalogue";
 import {
   albumEntries,
+  type Entry,
   playsOn,
   serviceJson,
   setPlaying,
@@ -169,20 +170,27 @@ const rowTitles = (page: Page) =>
       .map((row) => row.title),
   );
 
-test("the Up next sheet: the queue in play order, moved by touch and keys, shuffled, removed from, cleared, closed by back", async ({
-  page,
-}) => {
-  const entries = await albumEntries(page, 201);
-  const titles = entries.map((entry) => entry.title);
+/** Plays album 201 from its first song, sounding, and opens Up next on it. */
+async function openUpNextPlaying(page: Page, entries: Entry[]): Promise<void> {
   await page.goto("/");
   await waitForHooks(page);
   await startAlbum(page, 201, entries, 0);
   await setPlaying(page, true);
   await playsOn(page, 0.3);
-
   await page.getByRole("button", { name: "Up next" }).click();
   await expect(sheet(page)).toBeVisible();
   await expect(sheetRows(page).first()).toHaveAttribute("aria-current", "true");
+}
+
+/** The places of a queue whose second song was moved to the end. */
+const secondMovedToEnd = (entries: Entry[]) => [0, ...entries.slice(2).map((_, i) => i + 2), 1];
+
+test("the Up next sheet: the queue in play order, moved by touch and keys, shuffled, removed from, cleared, closed by back", async ({
+  page,
+}) => {
+  const entries = await albumEntries(page, 201);
+  const titles = entries.map((entry) => entry.title);
+  await openUpNextPlaying(page, entries);
   expect((await rowTitles(page)).slice(0, 4)).toEqual(titles.slice(0, 4));
   await page.screenshot({ path: `${shots}/up-next.png` });
 
@@ -197,7 +205,7 @@ test("the Up next sheet: the queue in play order, moved by touch and keys, shuff
       whileHeld: () => page.screenshot({ path: `${shots}/mid-drag.png` }),
     },
   );
-  const afterDrag = [0, ...entries.slice(2).map((_, i) => i + 2), 1];
+  const afterDrag = secondMovedToEnd(entries);
   await expect.poll(() => rowTitles(page)).toEqual(afterDrag.map((i) => titles[i]));
   await expect
     .poll(async () => (await snapshot(page)).queueIds)
@@ -391,13 +399,7 @@ test("a long press on a row lifts it for a finger to drag: the new next song pla
 }) => {
   const entries = await albumEntries(page, 201);
   const titles = entries.map((entry) => entry.title);
-  await page.goto("/");
-  await waitForHooks(page);
-  await startAlbum(page, 201, entries, 0);
-  await setPlaying(page, true);
-  await playsOn(page, 0.3);
-  await page.getByRole("button", { name: "Up next" }).click();
-  await expect(sheetRows(page).first()).toHaveAttribute("aria-current", "true");
+  await openUpNextPlaying(page, entries);
 
   // The row's own text, not its handle: held until it lifts, then dragged to the end.
   const row = sheetRows(page).nth(1);
@@ -407,10 +409,13 @@ test("a long press on a row lifts it for a finger to drag: the new next song pla
     from,
     { x: from.x, y: from.y + (entries.length - 2) * 64 },
     {
-      pressed: () => expect(row).toHaveAttribute("data-dragged", "true"),
+      pressed: async () => {
+        await expect(row).toHaveAttribute("data-dragged", "true");
+        await page.screenshot({ path: `${shots}/long-press-lifted.png` });
+      },
     },
   );
-  const afterDrag = [0, ...entries.slice(2).map((_, i) => i + 2), 1];
+  const afterDrag = secondMovedToEnd(entries);
   await expect
     .poll(async () => (await snapshot(page)).queueIds)
     .toEqual(afterDrag.map((i) => entries[i]!.id));
