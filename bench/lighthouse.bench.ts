@@ -138,19 +138,31 @@ function largestPicture(lhr: {
 }
 
 /**
- * Writes the floor page beside the built app: the same picture at the home feed's
+ * Writes the floor pages beside the built app: the same picture at the home feed's
  * size, under a title in the preloaded typeface, the same early connection to the
- * service; no script. Answers its path.
+ * service. The first has no script; the second asks for the app's own script with
+ * the document and draws the picture from a script once those bytes have arrived (a
+ * picture that a script of the app's size draws cannot come sooner). Answers each
+ * page's path and what it is.
  */
-function writeFloorPage(outDir: string, picture: string, serviceOrigin: string): string {
-  const face = (weight: number) => {
-    const file = readdirSync(join(outDir, "assets")).find((name) =>
-      new RegExp(`^poppins-latin-${weight}-normal-[\\w-]+\\.woff2$`).test(name),
-    );
-    if (!file) throw new Error(`no Latin ${weight} face in the build`);
+function writeFloorPages(
+  outDir: string,
+  picture: string,
+  serviceOrigin: string,
+): { path: string; what: string }[] {
+  const built = (pattern: RegExp, what: string) => {
+    const file = readdirSync(join(outDir, "assets")).find((name) => pattern.test(name));
+    if (!file) throw new Error(`no ${what} in the build`);
     return `/assets/${file}`;
   };
-  const faces = [400, 500].map((weight) => ({ weight, url: face(weight) }));
+  const faces = [400, 500].map((weight) => ({
+    weight,
+    url: built(
+      new RegExp(`^poppins-latin-${weight}-normal-[\\w-]+\\.woff2$`),
+      `Latin ${weight} face`,
+    ),
+  }));
+  const appScript = built(/^index-[\w-]+\.js$/, "app script");
   const css = [
     ...faces.map(
       ({ weight, url }) =>
@@ -161,7 +173,17 @@ function writeFloorPage(outDir: string, picture: string, serviceOrigin: string):
     "img { display: block; margin: 0 20px; width: 372px; height: 165px; object-fit: cover; border-radius: 8px; }",
   ].join("\n");
   writeFileSync(join(outDir, "floor.css"), css);
-  const html = `<!doctype html>
+  writeFileSync(
+    join(outDir, "floor.js"),
+    `await (await fetch(${JSON.stringify(appScript)})).arrayBuffer();
+const img = new Image(372, 165);
+img.alt = "";
+img.fetchPriority = "high";
+img.src = ${JSON.stringify(picture)};
+document.body.append(img);
+`,
+  );
+  const page = (body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora Music</title>
@@ -170,11 +192,24 @@ ${faces.map(({ url }) => `<link rel="preload" href="${url}" as="font" type="font
 <link rel="stylesheet" href="/floor.css">
 </head><body>
 <h1>Velmora Music</h1>
-<img src="${picture}" alt="" fetchpriority="high" width="372" height="165">
+${body}
 </body></html>
 `;
-  writeFileSync(join(outDir, "floor.html"), html);
-  return "/floor.html";
+  writeFileSync(
+    join(outDir, "floor.html"),
+    page(`<img src="${picture}" alt="" fetchpriority="high" width="372" height="165">`),
+  );
+  writeFileSync(
+    join(outDir, "floor-script.html"),
+    // The document asks for the app's script at once, as the app's own document does.
+    page(
+      `<link rel="preload" href="${appScript}" as="fetch" crossorigin><script type="module" src="/floor.js"></script>`,
+    ),
+  );
+  return [
+    { path: "/floor.html", what: "static, no script" },
+    { path: "/floor-script.html", what: `drawn once the app's script ${appScript} has arrived` },
+  ];
 }
 
 /** The first album of the catalogue's first page, as the Albums tab lists it. */
@@ -244,16 +279,20 @@ try {
     if (path === "/" && !later) {
       const picture = figures.map((f) => f.lcpPicture).find((url) => url !== undefined);
       if (!picture) throw new Error("the home feed's largest element is no picture");
-      const floorPath = writeFloorPage(env.outDir, picture, env.serviceOrigin);
-      const floor: Figures[] = [];
-      for (let run = 0; run < runs; run++) floor.push(await audit(`${env.appOrigin}${floorPath}`));
-      console.log(`Lighthouse mobile, the platform's floor (${floorPath}: ${picture}, no script):`);
-      for (const [name, pick] of [
-        ["largest contentful paint", (f: Figures) => f.lcpMs / 1000],
-        ["first contentful paint", (f: Figures) => f.fcpMs / 1000],
-      ] as const) {
-        const { median, detail } = medianOfRuns(floor.map(pick), 2);
-        reportFigure(`  ${name}`, median, "s", null, { digits: 2, detail });
+      for (const floorPage of writeFloorPages(env.outDir, picture, env.serviceOrigin)) {
+        const floor: Figures[] = [];
+        for (let run = 0; run < runs; run++)
+          floor.push(await audit(`${env.appOrigin}${floorPage.path}`));
+        console.log(
+          `Lighthouse mobile, the platform's floor (${floorPage.path}, ${floorPage.what}):`,
+        );
+        for (const [name, pick] of [
+          ["largest contentful paint", (f: Figures) => f.lcpMs / 1000],
+          ["first contentful paint", (f: Figures) => f.fcpMs / 1000],
+        ] as const) {
+          const { median, detail } = medianOfRuns(floor.map(pick), 2);
+          reportFigure(`  ${name}`, median, "s", null, { digits: 2, detail });
+        }
       }
     }
   }
