@@ -8,6 +8,7 @@ import { launchUrl } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import { useNavigator } from "../../service/navigator_hooks";
 import { CustomAppbar } from "../../widgets/app_bar/app_bar";
+import "../../widgets/image/menu_screen_icons";
 import { linkCopiedText, shareFailedText } from "../../widgets/share/share_action";
 import { showSnackBar } from "../../widgets/snack_bar/snack_bar";
 import "./menu_page.css";

@@ -3,6 +3,7 @@ import { launchEmail, launchUrl } from "../../platform/launcher";
 import { textClass } from "../../theme/themes";
 import { CustomAppbar } from "../../widgets/app_bar/app_bar";
 import { AssetIcon } from "../../widgets/image/asset_icon";
+import "../../widgets/image/menu_screen_icons";
 import "./other_pages.css";
 
 const goals = [

@@ -3,6 +3,7 @@ import { Themes, textClass } from "../../theme/themes";
 import { CustomAppbar } from "../../widgets/app_bar/app_bar";
 import { DividerWidget } from "../../widgets/common/divider_widget";
 import { AssetIcon } from "../../widgets/image/asset_icon";
+import "../../widgets/image/menu_screen_icons";
 import { ProfileItem } from "./profile_item";
 import "./profile_page.css";
 

@@ -3,12 +3,22 @@ import type { CSSProperties } from "react";
 // The icon files travel inside the script and are drawn inline: a first
 // screen's icons then cost no request each (a dozen small requests on a slow
 // link hold up the script and the first pictures more than their 3 KB do), and
-// no image document each, which drawing them as masks would.
-const files = import.meta.glob<string>("/public/assets/icon/**/*.svg", {
-  query: "?raw",
-  import: "default",
-  eager: true,
-});
+// no image document each, which drawing them as masks would. The icons that
+// only the screens reached from the menu show travel with those screens
+// instead (menu_screen_icons.ts, whose list this one leaves out).
+const files: Record<string, string> = import.meta.glob<string>(
+  [
+    "/public/assets/icon/**/*.svg",
+    "!/public/assets/icon/pack_one/{021-facebook,022-twitter,023-instagram,024-google-plus,063-photograph}.svg",
+    "!/public/assets/icon/pack_two/{007-bell,008-contract,009-gear,010-hold,011-door,023-music,024-files-and-folders,025-share,026-email,027-send,028-whatsapp,029-facebook,030-google-play,031-music-file,037-files-and-folders-1}.svg",
+  ],
+  { query: "?raw", import: "default", eager: true },
+);
+
+/** Adds icon files (by their path under the project, as the glob gives them) to those drawn inline. */
+export function addIconFiles(more: Record<string, string>): void {
+  Object.assign(files, more);
+}
 
 /**
  * An icon file's drawing, to be put inline: each file draws in one colour (they
