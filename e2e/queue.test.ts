@@ -335,6 +335,21 @@ test("a reload after an edit hands back the edited queue, paused on the same son
   expect(await editQueueIn(page, { kind: "move", from: 1, to: entries.length - 1 })).toBe(true);
   const edited = [ids[0], ...ids.slice(2), ids[1]];
   await expect.poll(async () => (await snapshot(page)).queueIds).toEqual(edited);
+  // The songs are in IndexedDB, the kept record names them by slot alone: the reload reads both.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { stored, inline, order } = JSON.parse(
+          localStorage.getItem("velmora.keptPlayback") ?? "{}",
+        ) as { stored?: number; inline?: unknown[]; order?: number[] };
+        return { stored, inline: inline?.length, order };
+      }),
+    )
+    .toEqual({
+      stored: ids.length,
+      inline: 0,
+      order: secondMovedToEnd(entries),
+    });
 
   // A first visit's service worker takes over once installed; reload after that, not during it.
   await untilAppWorksOffline(page);

@@ -2,7 +2,8 @@
 import "fake-indexeddb/auto";
 import { createStore } from "idb-keyval";
 import { describe, expect, it } from "vitest";
-import { indexedDbKeptSongs, newSongsKey, sweepAfterMs } from "./kept_songs";
+import { newSongsKey, sweepAfterMs } from "./kept_songs";
+import { indexedDbKeptSongs } from "./kept_songs_idb";
 
 let stores = 0;
 /** A store of its own for each test. */

@@ -40,6 +40,7 @@ import { PlayerPlaylistModel } from "../../models/player_playlist/player_playlis
 import { shuffleOrderOf } from "../../widgets/audio/audio_manager";
 import { restorePlayback } from "../../widgets/audio/start_playback";
 import type { AudioPlayerApi } from "../audio/audio_player_types";
+import { whenFirstScreenShown } from "../first_screen";
 import { exposeForTests } from "../test_hooks";
 import {
   type KeptEntry,
@@ -56,7 +57,7 @@ import {
   resumePositionMs,
   type SongSlots,
 } from "./kept_playback";
-import { indexedDbKeptSongs, type KeptSongs, newSongsKey, noKeptSongs } from "./kept_songs";
+import { type KeptSongs, newSongsKey, noKeptSongs } from "./kept_songs";
 
 /** How often the position is written while a song plays. */
 export const keepWhilePlayingMs = 5000;
@@ -81,7 +82,7 @@ function browserEnvironment(): KeeperEnvironment | undefined {
       isHidden: () => document.visibilityState === "hidden",
       // randomUUID needs a secure origin; any text unique enough among a person's tabs will do.
       tabId: crypto.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`,
-      songs: keptSongsOrNone(),
+      songs: keptSongsOnDemand(),
       now: Date.now,
     };
   } catch {
@@ -89,13 +90,25 @@ function browserEnvironment(): KeeperEnvironment | undefined {
   }
 }
 
-/** Without IndexedDB the songs stay in the record, as large as the queue. */
-function keptSongsOrNone(): KeptSongs {
-  try {
-    return indexedDbKeptSongs();
-  } catch {
-    return noKeptSongs;
-  }
+/**
+ * The kept songs, whose IndexedDB code comes with their first use: a first
+ * visit keeps nothing yet, and the sweep of old sets waits for the first
+ * screen. Without IndexedDB the songs stay in the record, as large as the queue.
+ */
+function keptSongsOnDemand(): KeptSongs {
+  let songs: Promise<KeptSongs> | undefined;
+  const load = () =>
+    (songs ??= import("./kept_songs_idb")
+      .then((module) => module.indexedDbKeptSongs())
+      .catch(() => noKeptSongs));
+  return {
+    add: (key, from, batch) => load().then((store) => store.add(key, from, batch)),
+    read: (key) => load().then((store) => store.read(key)),
+    sweep: (keep, now) =>
+      whenFirstScreenShown()
+        .then(load)
+        .then((store) => store.sweep(keep, now)),
+  };
 }
 
 /**
@@ -122,10 +135,12 @@ export function resumePlayback(
     }, 0);
   const text = readStorage(env);
   const outcome = readKeptRecord(text);
-  const keptSet = outcome.kind === "record" ? outcome.record.songsKey : "";
-  env.songs
-    .sweep(keptSet, env.now())
-    .catch((error: unknown) => log(`kept songs not swept: ${String(error)}`));
+  // Sets no record names are swept where something was kept (a first visit has none).
+  if (outcome.kind === "record") {
+    env.songs
+      .sweep(outcome.record.songsKey, env.now())
+      .catch((error: unknown) => log(`kept songs not swept: ${String(error)}`));
+  }
   if (outcome.kind !== "record") {
     if (outcome.kind === "dropped") drop(env, outcome.reason);
     attach();
