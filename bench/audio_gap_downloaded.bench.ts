@@ -1,6 +1,7 @@
-// The gap at a song change on a queue played from downloaded files: an
-// album's songs are downloaded with "Download album", the network is cut,
-// and the album is played from its first row; then, again and again, the
+// The gap at a song change on a queue played from downloaded files: the
+// songs of an album (one whose songs end in silence, and the continuous one)
+// are downloaded with "Download album", the network is cut, and the album is
+// played from its first row; then, again and again, the
 // playing song is sought to 2.5 s before its end and the change to the next
 // song is heard on the output (the probes of audio_gap_probe.ts). The gap is
 // the longest silence heard around the change less the silence the two files
@@ -15,7 +16,8 @@ import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./har
 const runs = 3;
 const changesPerRun = Number(process.env.CHANGES_PER_RUN ?? 4);
 const sampleRate = 44100;
-const albumId = 237;
+/** An album whose songs end in silence, and the continuous one, whose cuts hold none. */
+const albumIds = [237, 264];
 
 interface Hooks {
   blocs: BlocRegistry;
@@ -45,7 +47,7 @@ const env = await startBenchEnvironment({ servicePort: 28812, appPort: 24212 });
 let ok = true;
 
 /** Downloads the album with its control, cuts the network, and plays it from its first row, probed. */
-async function startDownloadedAlbum(page: Page): Promise<number> {
+async function startDownloadedAlbum(page: Page, albumId: number): Promise<number> {
   await page.goto(`${env.appOrigin}/album-songs?id=${albumId}&name=Album`);
   await page.waitForFunction(() => {
     const hooks = window.__velmora as Partial<Hooks> | undefined;
@@ -54,14 +56,18 @@ async function startDownloadedAlbum(page: Page): Promise<number> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const songs = page.getByRole("region", { name: "Songs" }).getByRole("button");
+  await songs.first().waitFor();
   const count = await page.locator(".popular-item").count();
   await page.getByRole("button", { name: "Download album" }).click();
-  await page.waitForFunction(
-    async (count) =>
-      (await (window.__velmora as unknown as Hooks).DbProvider.db.showDnList()).length === count,
-    count,
-    { timeout: 120_000, polling: 250 },
-  );
+  const rows = () =>
+    page.evaluate(
+      async () => (await (window.__velmora as unknown as Hooks).DbProvider.db.showDnList()).length,
+    );
+  const until = Date.now() + 120_000;
+  while ((await rows()) < count) {
+    if (Date.now() > until) throw new Error("the album did not download");
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
   await page.context().setOffline(true);
   await page.evaluate(async (probes) => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
@@ -82,7 +88,17 @@ async function startDownloadedAlbum(page: Page): Promise<number> {
     window.benchGap = { context, probe, edges: new Map() };
   }, probeModule);
   await songs.first().click();
-  await page.getByTestId("audio-widget").getByRole("button", { name: "Play", exact: true }).click();
+  // Offline, the now-playing view cannot fetch the song's details, so its controls are not
+  // there: the player is started as its Play button would.
+  await page.waitForFunction(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    return player.currentIndex === 0 && player.processingState === "ready";
+  });
+  await page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    void blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer.play();
+  });
   await page.waitForFunction(() => {
     const { blocs, playback } = window.__velmora as unknown as Hooks;
     const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
@@ -160,26 +176,29 @@ function nextChange(page: Page): Promise<{ added: number; fromFiles: boolean }> 
 
 try {
   console.log(
-    `Gap at a song change on album ${albumId}'s queue played from its downloaded files, offline, ${changesPerRun} changes a run, the largest of each run:`,
+    `Gap at a song change on a queue played from its downloaded files, offline, ${changesPerRun} changes a run, the largest of each run:`,
   );
-  const worst: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const page = await probePage(env.browser);
-    await startDownloadedAlbum(page);
-    const gaps: number[] = [];
-    for (let i = 0; i < changesPerRun; i++) {
-      const change = await nextChange(page);
-      if (!change.fromFiles)
-        throw new Error("a song of the downloaded queue did not play from its file");
-      gaps.push(change.added);
+  for (const albumId of albumIds) {
+    const worst: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const page = await probePage(env.browser);
+      await startDownloadedAlbum(page, albumId);
+      const gaps: number[] = [];
+      for (let i = 0; i < changesPerRun; i++) {
+        const change = await nextChange(page);
+        if (!change.fromFiles)
+          throw new Error("a song of the downloaded queue did not play from its file");
+        gaps.push(change.added);
+      }
+      worst.push(Math.max(...gaps));
+      await page.context().close();
     }
-    worst.push(Math.max(...gaps));
-    await page.context().close();
+    const figure = medianOfRuns(worst, 2);
+    const passed = reportFigure(`  album ${albumId}`, figure.median, "ms", atMost(1), {
+      detail: figure.detail,
+    });
+    ok = passed && ok;
   }
-  const figure = medianOfRuns(worst, 2);
-  ok = reportFigure("  downloaded queue, offline", figure.median, "ms", atMost(1), {
-    detail: figure.detail,
-  });
 } finally {
   await env.close();
 }
