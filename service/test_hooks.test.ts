@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createRestClient, RestClientError } from "../src/api/rest_client";
 import { DEMO_API_KEY, type RunningServer, startServer } from "./server";
+import { shortenMp3 } from "./short_song";
 import { type HookSpec, targetMatches } from "./test_hooks";
 
 let server: RunningServer;
@@ -213,6 +214,57 @@ describe("hooks", () => {
     expect((await get("song/1001")).status).toBe(200);
   });
 
+  it("drops the connection after the given bytes of the body", async () => {
+    await addHook({ path: "media", dropAfterBytes: 1000, times: 1 });
+    const response = await fetch(`${server.url}/media/songs/1001.mp3`);
+    const whole = Number(response.headers.get("content-length"));
+    const reader = response.body!.getReader();
+    let received = 0;
+    const outcome = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return "ended";
+        received += value.length;
+      }
+    })().catch(() => "broken");
+    expect([outcome, received]).toEqual(["broken", 1000]);
+    expect(whole).toBeGreaterThan(received);
+  });
+
+  it("serves short songs, ranges cut from the short file, and leaves the turn to other hooks", async () => {
+    const whole = new Uint8Array(
+      await (await fetch(`${server.url}/media/songs/1001.mp3`)).arrayBuffer(),
+    );
+    await addHook({ path: "media", shortSongSeconds: 3 });
+    const short = await fetch(`${server.url}/media/songs/1001.mp3`);
+    const bytes = new Uint8Array(await short.arrayBuffer());
+    expect(short.headers.get("cache-control")).toBe("no-store");
+    expect(bytes).toEqual(new Uint8Array(shortenMp3(Buffer.from(whole), 3)));
+    expect(bytes.length).toBeLessThan(whole.length / 5);
+
+    const etag = short.headers.get("etag")!;
+    const part = await fetch(`${server.url}/media/songs/1001.mp3`, {
+      headers: { Range: "bytes=100-", "If-Range": etag },
+    });
+    expect([part.status, part.headers.get("content-range")]).toEqual([
+      206,
+      `bytes 100-${bytes.length - 1}/${bytes.length}`,
+    ]);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(100));
+    const stale = await fetch(`${server.url}/media/songs/1001.mp3`, {
+      headers: { Range: "bytes=100-", "If-Range": '"another"' },
+    });
+    expect([stale.status, (await stale.arrayBuffer()).byteLength]).toEqual([200, bytes.length]);
+
+    await addHook({ path: "media", status: 500, times: 1 });
+    expect((await fetch(`${server.url}/media/songs/1001.mp3`)).status).toBe(500);
+    await addHook({ path: "media", stallAfterBytes: 100, times: 1 });
+    const stalled = await fetch(`${server.url}/media/songs/1001.mp3`);
+    expect(stalled.headers.get("content-length")).toBe(String(bytes.length));
+    await stalled.body!.cancel();
+    expect((await get("home")).status).toBe(200);
+  });
+
   it("logs the requests it saw, in order, until cleared", async () => {
     await get("albums?page=1");
     await get("albums?page=2");
@@ -234,6 +286,7 @@ describe("hooks", () => {
     ["a fractional delay", { path: "home", delayMs: 1.5 }],
     ["a status out of range", { path: "home", status: 99 }],
     ["zero times", { path: "home", times: 0 }],
+    ["a short-song length beside a fault", { path: "media", shortSongSeconds: 3, status: 500 }],
   ])("refuses a hook with %s", async (_label, hook) => {
     const response = await addHook(hook);
     expect(response.status).toBe(400);

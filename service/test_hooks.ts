@@ -12,6 +12,8 @@
 import { PassThrough, Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { parseRange } from "./media_files.ts";
+import { shortenMp3 } from "./short_song.ts";
 
 export const hookSchema = z
   .object({
@@ -37,12 +39,23 @@ export const hookSchema = z
     stallAfterBytes: z.int().min(0).optional(),
     /** Send the body at this many bits per second, as a slower link would. */
     paceBitsPerSecond: z.int().min(8_000).max(100_000_000_000).optional(),
+    /** Send the headers (with the full length) and this many body bytes, then drop the connection. */
+    dropAfterBytes: z.int().min(0).optional(),
     /** Drop the connection without any answer. */
     reset: z.literal(true).optional(),
+    /**
+     * Answer MP3 files cut to about this many seconds, uncached. Such a hook
+     * only shapes the answer: it takes no other field and never retires, and
+     * the request still meets any other hook, so faults land on short songs.
+     */
+    shortSongSeconds: z.number().min(1).max(600).optional(),
     /** Apply to this many matching requests, then retire; forever when left out. */
     times: z.int().min(1).optional(),
   })
-  .strict();
+  .strict()
+  .refine((hook) => hook.shortSongSeconds === undefined || Object.keys(hook).length === 2, {
+    message: "A short-song hook takes only a path.",
+  });
 
 export type HookSpec = z.infer<typeof hookSchema>;
 interface Hook extends HookSpec {
@@ -79,7 +92,12 @@ export class TestHooks {
   private hooks: Hook[] = [];
   private nextId = 1;
   private log: SeenRequest[] = [];
-  private readonly stallAfter = new WeakMap<FastifyRequest, number>();
+  private readonly stallAfter = new WeakMap<FastifyRequest, { bytes: number; drop: boolean }>();
+  /** Requests answered with a short song: its length, and the range asked for. */
+  private readonly shorten = new WeakMap<
+    FastifyRequest,
+    { seconds: number; range?: string; ifRange?: string }
+  >();
   private readonly pace = new WeakMap<FastifyRequest, number>();
   private readonly stalled = new Set<Readable>();
   /** Answers held back by a delay; clearing the hooks lets them go at once. */
@@ -131,11 +149,17 @@ export class TestHooks {
     for (const release of [...this.held]) release();
   }
 
-  private take(target: string): Hook | undefined {
+  private find(target: string, shaping: boolean): Hook | undefined {
     const decoded = decodedTarget(target);
-    const hook = this.hooks.find(
-      (h) => targetMatches(target, h.path) || targetMatches(decoded, h.path),
+    return this.hooks.find(
+      (h) =>
+        (h.shortSongSeconds !== undefined) === shaping &&
+        (targetMatches(target, h.path) || targetMatches(decoded, h.path)),
     );
+  }
+
+  private take(target: string): Hook | undefined {
+    const hook = this.find(target, false);
     if (hook?.times !== undefined) {
       hook.times -= 1;
       if (hook.times === 0) this.hooks = this.hooks.filter((h) => h !== hook);
@@ -154,6 +178,19 @@ export class TestHooks {
     });
     if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
 
+    const short = this.find(target, true);
+    if (short) {
+      // The whole file comes from the route; the range is cut from the short song here.
+      const { range, "if-range": ifRange } = request.headers;
+      this.shorten.set(request, {
+        seconds: short.shortSongSeconds as number,
+        range,
+        ifRange: typeof ifRange === "string" ? ifRange : undefined,
+      });
+      for (const name of ["range", "if-range", "if-none-match", "if-modified-since"])
+        delete request.headers[name];
+      request.headers["x-no-compression"] = "1";
+    }
     const hook = this.take(target);
     if (!hook) return;
     if (hook.delayMs) await this.delay(hook.delayMs);
@@ -162,8 +199,9 @@ export class TestHooks {
       request.raw.socket.destroy();
       return reply;
     }
-    if (hook.stallAfterBytes !== undefined) {
-      this.stallAfter.set(request, hook.stallAfterBytes);
+    const stallAfter = hook.stallAfterBytes ?? hook.dropAfterBytes;
+    if (stallAfter !== undefined) {
+      this.stallAfter.set(request, { bytes: stallAfter, drop: hook.dropAfterBytes !== undefined });
       // The stall counts bytes of the answer itself: send it uncompressed.
       request.headers["x-no-compression"] = "1";
     }
@@ -185,6 +223,8 @@ export class TestHooks {
   }
 
   private async stall(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+    const short = this.shorten.get(request);
+    if (short && Buffer.isBuffer(payload)) payload = this.shortSong(reply, payload, short);
     const keep = this.stallAfter.get(request);
     const rate = this.pace.get(request);
     if (keep === undefined && rate === undefined) return payload;
@@ -198,10 +238,32 @@ export class TestHooks {
     reply.header("content-length", bytes.length);
     if (keep === undefined) return this.paced(bytes, rate as number);
     const stream = new PassThrough();
-    stream.write(bytes.subarray(0, Math.min(keep, bytes.length)));
+    stream.write(bytes.subarray(0, Math.min(keep.bytes, bytes.length)));
     this.stalled.add(stream);
     stream.on("close", () => this.stalled.delete(stream));
+    // A moment for the bytes to leave before the connection goes.
+    if (keep.drop) setTimeout(() => stream.destroy(new Error("Dropped by a test hook.")), 100);
     return stream;
+  }
+
+  /** The route's whole MP3 answer cut short, and then the range the request asked for. */
+  private shortSong(
+    reply: FastifyReply,
+    whole: Buffer,
+    { seconds, range, ifRange }: { seconds: number; range?: string; ifRange?: string },
+  ): Buffer {
+    if (reply.statusCode !== 200 || reply.getHeader("content-type") !== "audio/mpeg") return whole;
+    const bytes = shortenMp3(whole, seconds);
+    const etag = `"${String(reply.getHeader("etag")).replaceAll('"', "")}-${seconds}s"`;
+    reply.header("etag", etag).header("cache-control", "no-store");
+    const part = ifRange && ifRange !== etag ? undefined : parseRange(range, bytes.length);
+    if (part === "unsatisfiable") {
+      reply.code(416).header("content-range", `bytes */${bytes.length}`);
+      return Buffer.alloc(0);
+    }
+    if (!part) return bytes;
+    reply.code(206).header("content-range", `bytes ${part.start}-${part.end}/${bytes.length}`);
+    return bytes.subarray(part.start, part.end + 1);
   }
 
   /** The body in slices, each sent when a link of `bitsPerSecond` would have carried it. */
