@@ -10,16 +10,38 @@
 // after a forced GC against the start (goal ≤ +5 MB), media elements, media
 // sources and object URLs alive (goal: as after the first song), the
 // favourites table as the toggles left it, no uncaught error or unhandled
-// rejection. Songs end early: an auto-advance seeks to 2.5 s before the end.
+// rejection. The service answers songs of about 3 s, uncached, so songs end
+// often and every change asks for audio; the faults on the service wait for
+// the next audio request, which is always the song under check or the one
+// after it.
 import type { Page } from "@playwright/test";
-import type { Hooks } from "../e2e/app_hooks";
+import type { Entry, Hooks } from "../e2e/app_hooks";
 import { atMost, exactly, reportFigure, startBenchEnvironment } from "./harness";
+import {
+  act,
+  check,
+  type Live,
+  live,
+  liveCounters,
+  play,
+  start,
+  toggleFavourite,
+  toggleMode,
+} from "./soak_page";
 
 const seed = Number(process.env.SOAK_SEED ?? Date.now() % 1_000_000);
 const changes = Number(process.env.SOAK_CHANGES ?? 1000);
+/** SOAK_TRACE=1 prints every change as it settles. */
+const trace = process.env.SOAK_TRACE === "1";
 const albumId = 201;
 const apiKey = "0123456789abcdef0123456789abcdef01234567";
-const settleMs = 15_000;
+const songSeconds = 3;
+/** How long a stall holds every audio request. */
+const stallMs = 12_000;
+/** How long the network stays cut. */
+const offlineMs = 5_000;
+/** How long the music plays between a settled change and the next one, as a person listens. */
+const listenMs = 300;
 
 /** mulberry32: a small seeded generator, the same order for the same seed. */
 function random(from: number): () => number {
@@ -47,68 +69,30 @@ function plan(): Step[] {
   }));
 }
 
-/** Counts what the page creates, so the end can tell what is still alive after a GC. */
-const liveCounters = `
-  window.__soak = { media: [], sources: [], urls: new Set(), rejections: 0 };
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (name, options) {
-    const element = create.call(this, name, options);
-    if (/^(audio|video)$/i.test(name)) window.__soak.media.push(new WeakRef(element));
-    return element;
-  };
-  const NativeAudio = window.Audio;
-  window.Audio = function (src) {
-    const element = new NativeAudio(src);
-    window.__soak.media.push(new WeakRef(element));
-    return element;
-  };
-  window.Audio.prototype = NativeAudio.prototype;
-  if (window.MediaSource) {
-    const Native = window.MediaSource;
-    window.MediaSource = class extends Native {
-      constructor() { super(); window.__soak.sources.push(new WeakRef(this)); }
-    };
-  }
-  const createUrl = URL.createObjectURL, revokeUrl = URL.revokeObjectURL;
-  URL.createObjectURL = (object) => { const url = createUrl(object); window.__soak.urls.add(url); return url; };
-  URL.revokeObjectURL = (url) => { window.__soak.urls.delete(url); revokeUrl(url); };
-  addEventListener("unhandledrejection", () => { window.__soak.rejections++; });
-`;
-
-interface Live {
-  heap: number;
-  media: number;
-  sources: number;
-  urls: number;
-}
-
-async function live(page: Page): Promise<Live> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await cdp.detach();
-  const counts = await page.evaluate(() => {
-    const soak = (window as unknown as { __soak: Record<string, WeakRef<object>[]> }).__soak;
-    const alive = (refs: WeakRef<object>[]) => refs.filter((ref) => ref.deref()).length;
-    return {
-      media: alive(soak.media!),
-      sources: alive(soak.sources!),
-      urls: (soak.urls as unknown as Set<string>).size,
-    };
-  });
-  return { heap: usedSize, ...counts };
-}
-
 const env = await startBenchEnvironment({ servicePort: 28827, appPort: 24227 });
-const hook = (body: Record<string, unknown>) =>
-  fetch(`${env.serviceOrigin}/__hooks`, {
-    method: body.clear ? "DELETE" : "POST",
-    headers: { "content-type": "application/json" },
-    body: body.clear ? undefined : JSON.stringify(body),
+const service = (path: string, method: string, body?: unknown) =>
+  fetch(`${env.serviceOrigin}/__hooks${path}`, {
+    method,
+    headers: body ? { "content-type": "application/json" } : {},
+    body: body ? JSON.stringify(body) : undefined,
   });
+const addHook = (hook: Record<string, unknown>) =>
+  service("", "POST", { path: "media/songs", ...hook });
+/** Ends every fault (a stalled answer breaks off) and keeps the songs short. */
+const endFaults = async () => {
+  await service("", "DELETE");
+  await addHook({ shortSongSeconds: songSeconds });
+};
+const firstSongAsked = async () => {
+  const { requests } = (await (await service("/requests", "GET")).json()) as {
+    requests: { target: string }[];
+  };
+  return requests.find((r) => r.target.startsWith("media/songs/"))?.target;
+};
 
 let ok = true;
 try {
+  await endFaults();
   const answer = await fetch(`${env.serviceOrigin}/album/${albumId}`, {
     headers: { velmoraKey: apiKey },
   });
@@ -116,230 +100,199 @@ try {
     songs: { id: number; title: string; name: string; slug: string }[];
     playList: { id: number; src: string; img: string }[];
   };
-  const entries = album.songs.map((song, index) => {
+  const entries: Entry[] = album.songs.map((song, index) => {
     const item = album.playList.find((p) => p.id === song.id)!;
-    const slug = `${song.id}-${song.slug}.mp3`;
     return {
       index,
       src: item.src,
       title: song.title,
       name: song.name,
-      slug,
+      slug: `${song.id}-${song.slug}.mp3`,
       id: song.id,
       img: item.img,
     };
   });
+  const titles = entries.map((e) => e.title);
 
   const page = await env.newPage();
   const context = page.context();
   await context.addInitScript({ content: liveCounters });
   const uncaught: string[] = [];
-  page.on("pageerror", (error) => uncaught.push(error.message));
   const other = await context.newPage();
-  // A first visit works offline once the service worker has the app; and the
-  // database worker starts with the first operation, so start it now.
-  const open = async (target: Page) => {
-    await target.goto(`${env.appOrigin}/`);
-    await target.waitForFunction(() =>
+  for (const target of [page, other]) target.on("pageerror", (e) => uncaught.push(e.message));
+  const ready = (target: Page) =>
+    target.waitForFunction(() =>
       Boolean(
         window.__velmora?.playback && window.__velmora?.DbProvider && window.__velmora?.navigator,
       ),
     );
+  // A first visit works offline once the service worker has the app; and the
+  // database worker starts with the first operation, so start it now.
+  for (const target of [page, other]) {
+    await target.goto(`${env.appOrigin}/`);
+    await ready(target);
     await target.getByTestId("miniplayer-panel").waitFor({ state: "attached" });
     await target.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await target.evaluate(async () => {
       await (window.__velmora as unknown as Hooks).DbProvider.db.showFavList();
     });
-  };
-  await open(page);
-  await open(other);
-
-  const start = (index: number) =>
-    page.evaluate(
-      ({ entries, index, albumId }) => {
-        const { blocs, playback } = window.__velmora as unknown as Hooks;
-        playback.startPlayback(
-          entries.map((e) => new playback.PlayerPlaylistModel(e)),
-          index,
-          playback.queueSourceEvents({ kind: "album", albumId }),
-          { holders: blocs },
-        );
-      },
-      { entries, index, albumId },
-    );
-
-  /** Waits for the change to settle; returns what is wrong, or undefined. */
-  const check = () =>
-    page.evaluate(
-      async ({ titles, settleMs }) => {
-        const { blocs, playback } = window.__velmora as unknown as Hooks;
-        const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-        const selected = () => blocs.read(playback.holderTypes.SelectedAudioBloc).state;
-        const deadline = performance.now() + settleMs;
-        while (performance.now() < deadline) {
-          const state = player.processingState;
-          if (state === "ready" || state === "completed" || (state === "idle" && !player.playing))
-            break;
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        const state = player.processingState;
-        if ((state === "buffering" || state === "loading") && player.playing)
-          return `stuck "${state}" with Pause shown`;
-        const index = player.currentIndex;
-        if (index !== null && (index < 0 || index >= titles.length))
-          return `queue index ${index} outside the queue of ${titles.length}`;
-        if (index !== null && selected().songTitle !== titles[index])
-          return `mini player names "${selected().songTitle}", the engine plays "${titles[index]}"`;
-        return undefined;
-      },
-      { titles: entries.map((e) => e.title), settleMs },
-    );
-
-  /** Makes the change; an auto-advance that never comes is a problem. */
-  const act = (move: Step["move"], at: number): Promise<string | undefined> =>
-    page.evaluate(
-      async ({ move, at, settleMs }) => {
-        const { blocs, playback, Duration } = window.__velmora as unknown as Hooks;
-        const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-        if (move === "next") await player.seekToNext();
-        else if (move === "previous") await player.seekToPrevious();
-        else if (move === "seek" || move === "auto-advance") {
-          const length =
-            (player as unknown as { duration: { inSeconds: number } | null }).duration?.inSeconds ??
-            20;
-          const to = move === "seek" ? at * length : Math.max(0, length - 2.5);
-          const from = player.currentIndex;
-          const before = player.processingState;
-          await player.seek(Duration.fromSeconds(to));
-          if (move !== "auto-advance") return undefined;
-          if (!player.playing) void player.play();
-          // Ends at the last song without repeat; goes on to the next (or the same) otherwise.
-          const deadline = performance.now() + settleMs;
-          while (performance.now() < deadline) {
-            if (player.currentIndex !== from || player.processingState === "completed")
-              return undefined;
-            // The song could not load again (the network is still cut): a reported failure.
-            if (player.processingState === "idle" && !player.playing) return undefined;
-            if (player.position.inSeconds < to - 0.5) return undefined; // repeated or restarted
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
-          const { processingState, playing, position } = player;
-          return `no advance ${settleMs / 1000} s after a seek to ${to.toFixed(1)} s, 2.5 s before the end, and Play (${before} before, ${processingState}, ${playing ? "playing" : "paused"} at ${position.inSeconds} s)`;
-        }
-        return undefined;
-      },
-      { move, at, settleMs },
-    );
-
-  const favourites = new Set<number>();
-  /** The second tab's toggle; what it could not do is a problem, and leaves the expectation. */
-  const toggleFavourite = async (song: (typeof entries)[number]): Promise<string | undefined> => {
-    const stored = favourites.has(song.id);
-    const failure = await other.evaluate(
-      async ({ song, stored }) => {
-        const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
-        try {
-          if (stored) await DbProvider.db.deleteFavSong(song.id);
-          else
-            await DbProvider.db.insertFavSong(
-              new DbSongModel({
-                songId: song.id,
-                songSrc: song.src,
-                songTitle: song.title,
-                songName: song.name,
-                songImg: song.img,
-                slug: song.slug,
-              }),
-            );
-          return undefined;
-        } catch (error) {
-          return String(error);
-        }
-      },
-      { song, stored },
-    );
-    if (failure) return `the second tab's favourite toggle failed: ${failure}`;
-    if (stored) favourites.delete(song.id);
-    else favourites.add(song.id);
-    return undefined;
-  };
+  }
 
   const steps = plan();
-  console.log(
-    `seed ${seed}, ${changes} changes: ${steps.map((s) => `${s.move}${s.fault ? `+${s.fault}` : ""}${s.reload ? "+reload" : ""}`).join(" ")}`,
-  );
-  await start(0);
-  await check();
+  const describe = (s: Step) =>
+    `${s.move}${s.fault ? `+${s.fault}` : ""}${s.reload ? "+reload" : ""}`;
+  console.log(`seed ${seed}, ${changes} changes: ${steps.map(describe).join(" ")}`);
+  const tapped = await start(page, albumId, entries, 0);
+  if (tapped) throw new Error(tapped);
+  await play(page);
+  const firstSong = await check(page, titles);
+  if (firstSong.problem) throw new Error(`The first song did not play: ${firstSong.problem}`);
   const first = await live(page);
+  /** What is alive at the end of each document (before each reload, and at the end). */
+  const documents: Live[] = [];
+
+  const favourites = new Set<number>();
   const problems: string[] = [];
+  /** Each fault on the service: the song it met, and the songs under check before, then and next. */
+  const landings: { step: number; asked: string; under: (string | undefined)[] }[] = [];
+  /** The fault on the service still waiting for an audio request, and since when it holds one. */
+  let pending: { kind: "500" | "drop" | "stall"; step: number; metAt?: number } | undefined;
+  /** Faults on the service that met no audio request before the run ended. */
+  const unmet: number[] = [];
   const draw = random(seed ^ 0x5eed);
+  let offlineUntil = 0;
+  let current = firstSong.song;
   for (const [n, step] of steps.entries()) {
+    const report = (problem: string | undefined) => {
+      if (problem) problems.push(`change ${n + 1} (${describe(step)}): ${problem}`);
+    };
     if (step.reload) {
+      // Mid-song: the song under check is playing.
+      documents.push(await live(page));
       await page.reload();
-      await page.waitForFunction(() =>
-        Boolean(window.__velmora?.playback && window.__velmora?.navigator),
-      );
+      await ready(page);
       await page.getByTestId("miniplayer-panel").waitFor({ state: "attached" });
     }
-    if (step.fault === "500") await hook({ path: "media", status: 500, times: 1 });
-    if (step.fault === "drop") await hook({ path: "media", reset: true, times: 1 });
-    if (step.fault === "stall") await hook({ path: "media", stallAfterBytes: 20_000, times: 1 });
-    if (step.fault === "offline") {
+    const { fault } = step;
+    // One fault on the service at a time: it waits for the next audio request.
+    if ((fault === "500" || fault === "drop" || fault === "stall") && !pending) {
+      await service("/requests", "DELETE");
+      if (fault === "500") await addHook({ status: 500, times: 1 });
+      if (fault === "drop") await addHook({ dropAfterBytes: 10_000, times: 1 });
+      if (fault === "stall") await addHook({ stallAfterBytes: 10_000 });
+      pending = { kind: fault, step: n + 1 };
+    }
+    if (fault === "offline") {
       await context.setOffline(true);
-      setTimeout(() => void context.setOffline(false), 5000);
+      offlineUntil = performance.now() + offlineMs;
     }
-    const faultProblem =
-      step.fault === "favourite"
-        ? await toggleFavourite(entries[Math.floor(draw() * entries.length)]!)
-        : undefined;
-    if (step.fault === "shuffle" || step.fault === "repeat") {
-      await page.evaluate(async (fault) => {
-        const { blocs, playback } = window.__velmora as unknown as Hooks;
-        const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-        if (fault === "shuffle") await player.setShuffleModeEnabled(!player.shuffleModeEnabled);
-        else await player.setLoopMode(player.loopMode === "off" ? "all" : "off");
-      }, step.fault);
+    if (fault === "favourite") {
+      // The song under check, from the second tab.
+      const song = entries.find((e) => current && e.src.endsWith(current)) ?? entries[0]!;
+      const stored = favourites.has(song.id);
+      const failure = await toggleFavourite(other, song, stored);
+      if (failure) report(`the second tab's favourite toggle failed: ${failure}`);
+      else if (stored) favourites.delete(song.id);
+      else favourites.add(song.id);
     }
-    if (step.move === "tap" || step.reload) await start(Math.floor(draw() * entries.length));
-    const moveProblem =
-      step.move === "tap" || step.reload ? undefined : await act(step.move, draw());
-    const problem = faultProblem ?? moveProblem ?? (await check());
-    if (problem)
-      problems.push(
-        `change ${n + 1} (${step.move}${step.fault ? `+${step.fault}` : ""}): ${problem}`,
-      );
-    if (step.fault === "stall" || step.fault === "drop" || step.fault === "500")
-      await hook({ clear: true });
+    if (fault === "shuffle" || fault === "repeat") await toggleMode(page, fault);
+
+    // Music plays through the hour: a person presses Play again after a failure or the end.
+    await play(page);
+    if (step.move === "tap" || step.reload)
+      report(await start(page, albumId, entries, Math.floor(draw() * entries.length)));
+    else report(await act(page, step.move, draw()));
+    const checked = await check(page, titles);
+    report(checked.problem);
+    const before = current;
+    current = checked.song;
+    if (trace) console.log(`  ${n + 1} ${describe(step)}: ${checked.state} at ${current}`);
+    await page.waitForTimeout(listenMs);
+    const last = landings.at(-1);
+    if (last && last.under.length < 3) last.under.push(current);
+
+    if (pending && pending.metAt === undefined) {
+      const asked = await firstSongAsked();
+      if (asked !== undefined) {
+        pending.metAt = performance.now();
+        landings.push({ step: pending.step, asked: `/${asked}`, under: [before, current] });
+      }
+    }
+    if (pending?.metAt !== undefined) {
+      if (pending.kind === "stall") {
+        const left = pending.metAt + stallMs - performance.now();
+        if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+      }
+      await endFaults();
+      pending = undefined;
+    }
+    if (offlineUntil && performance.now() >= offlineUntil) {
+      await context.setOffline(false);
+      offlineUntil = 0;
+    }
   }
+  if (pending) unmet.push(pending.step);
   await context.setOffline(false);
 
   const end = await live(page);
+  documents.push(end);
   const stored = await page.evaluate(async () => {
     const { DbProvider } = window.__velmora as unknown as Hooks;
     return (await DbProvider.db.showFavList()).map((row) => row.songId).sort((a, b) => a - b);
   });
   const expected = [...favourites].sort((a, b) => a - b);
-  const rejections = await page.evaluate(
-    () => (window as unknown as { __soak: { rejections: number } }).__soak.rejections,
-  );
+  const most = (key: "media" | "sources" | "urls") => Math.max(...documents.map((d) => d[key]));
+  const rejections = documents.reduce((sum, d) => sum + d.rejections, 0);
+  const missed = landings.filter((l) => !l.under.includes(l.asked)).length;
   for (const problem of problems.slice(0, 20)) console.log(`  ${problem}`);
+  if (unmet.length)
+    console.log(`  faults that met no audio request, at changes ${unmet.join(", ")}`);
+  for (const landing of landings.filter((l) => !l.under.includes(l.asked)))
+    console.log(
+      `  change ${landing.step}: a fault met ${landing.asked}, under check before, then and next: ${landing.under.join(", ")}`,
+    );
   const figures = [
     reportFigure("changes with a failed check", problems.length, "", exactly(0), { digits: 0 }),
+    reportFigure(
+      "service faults off the song under check or next",
+      missed + unmet.length,
+      "",
+      exactly(0),
+      { digits: 0, detail: `of ${landings.length + unmet.length}` },
+    ),
     reportFigure(
       "JS heap after GC, against the start",
       (end.heap - first.heap) / 1e6,
       "MB",
       atMost(5),
     ),
-    reportFigure("media elements alive", end.media, "", atMost(first.media), { digits: 0 }),
-    reportFigure("media sources alive", end.sources, "", atMost(first.sources), { digits: 0 }),
-    reportFigure("object URLs alive", end.urls, "", atMost(first.urls), { digits: 0 }),
+    reportFigure(
+      "media elements alive (most in one document)",
+      most("media"),
+      "",
+      atMost(first.media),
+      {
+        digits: 0,
+      },
+    ),
+    reportFigure(
+      "media sources alive (most in one document)",
+      most("sources"),
+      "",
+      atMost(first.sources),
+      {
+        digits: 0,
+      },
+    ),
+    reportFigure("object URLs alive (most in one document)", most("urls"), "", atMost(first.urls), {
+      digits: 0,
+    }),
     reportFigure(
       "favourites not as the toggles left them",
       JSON.stringify(stored) === JSON.stringify(expected) ? 0 : 1,
       "",
       exactly(0),
-      { digits: 0 },
+      { digits: 0, detail: `${expected.length} stored` },
     ),
     reportFigure("uncaught errors", uncaught.length, "", exactly(0), { digits: 0 }),
     reportFigure("unhandled rejections", rejections, "", exactly(0), { digits: 0 }),
@@ -350,7 +303,7 @@ try {
     `soak ${ok ? "PASSED" : "FAILED"}: seed ${seed}, ${changes} changes, ${problems.length} failed checks`,
   );
 } finally {
-  await hook({ clear: true }).catch(() => undefined);
+  await service("", "DELETE").catch(() => undefined);
   await env.close();
 }
 process.exit(ok ? 0 : 1);
