@@ -231,8 +231,14 @@ try {
       offlineUntil = 0;
     }
   }
-  if (pending) unmet.push(pending.step);
   await context.setOffline(false);
+  if (pending) {
+    // The run ended before the fault met a request: one more tap asks for audio.
+    await start(page, albumId, entries, 0);
+    await check(page, titles);
+    if ((await firstSongAsked()) === undefined) unmet.push(pending.step);
+    await endFaults();
+  }
 
   const end = await live(page);
   documents.push(end);
