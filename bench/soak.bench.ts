@@ -78,11 +78,8 @@ const service = (path: string, method: string, body?: unknown) =>
   });
 const addHook = (hook: Record<string, unknown>) =>
   service("", "POST", { path: "media/songs", ...hook });
-/** Ends every fault (a stalled answer breaks off) and keeps the songs short. */
-const endFaults = async () => {
-  await service("", "DELETE");
-  await addHook({ shortSongSeconds: songSeconds });
-};
+/** Ends every fault (a stalled answer breaks off); the songs stay short. */
+const endFaults = () => service("/faults", "DELETE");
 const firstSongAsked = async () => {
   const { requests } = (await (await service("/requests", "GET")).json()) as {
     requests: { target: string }[];
@@ -92,7 +89,7 @@ const firstSongAsked = async () => {
 
 let ok = true;
 try {
-  await endFaults();
+  await addHook({ shortSongSeconds: songSeconds });
   const answer = await fetch(`${env.serviceOrigin}/album/${albumId}`, {
     headers: { velmoraKey: apiKey },
   });
@@ -112,7 +109,6 @@ try {
       img: item.img,
     };
   });
-  const titles = entries.map((e) => e.title);
 
   const page = await env.newPage();
   const context = page.context();
@@ -145,7 +141,7 @@ try {
   const tapped = await start(page, albumId, entries, 0);
   if (tapped) throw new Error(tapped);
   await play(page);
-  const firstSong = await check(page, titles);
+  const firstSong = await check(page, entries);
   if (firstSong.problem) throw new Error(`The first song did not play: ${firstSong.problem}`);
   const first = await live(page);
   /** What is alive at the end of each document (before each reload, and at the end). */
@@ -153,7 +149,7 @@ try {
 
   const favourites = new Set<number>();
   const problems: string[] = [];
-  /** Each fault on the service: the song it met, and the songs under check before, then and next. */
+  /** Each fault on the service: the song it met; the songs under check before and then, the one following, and the next under check. */
   const landings: { step: number; asked: string; under: (string | undefined)[] }[] = [];
   /** The fault on the service still waiting for an audio request, and since when it holds one. */
   let pending: { kind: "500" | "drop" | "stall"; step: number; metAt?: number } | undefined;
@@ -202,20 +198,24 @@ try {
     if (step.move === "tap" || step.reload)
       report(await start(page, albumId, entries, Math.floor(draw() * entries.length)));
     else report(await act(page, step.move, draw()));
-    const checked = await check(page, titles);
+    const checked = await check(page, entries);
     report(checked.problem);
     const before = current;
     current = checked.song;
     if (trace) console.log(`  ${n + 1} ${describe(step)}: ${checked.state} at ${current}`);
     await page.waitForTimeout(listenMs);
     const last = landings.at(-1);
-    if (last && last.under.length < 3) last.under.push(current);
+    if (last && last.under.length < 4) last.under.push(current);
 
     if (pending && pending.metAt === undefined) {
       const asked = await firstSongAsked();
       if (asked !== undefined) {
         pending.metAt = performance.now();
-        landings.push({ step: pending.step, asked: `/${asked}`, under: [before, current] });
+        landings.push({
+          step: pending.step,
+          asked: `/${asked}`,
+          under: [before, current, checked.following],
+        });
       }
     }
     if (pending?.metAt !== undefined) {
@@ -235,7 +235,7 @@ try {
   if (pending) {
     // The run ended before the fault met a request: one more tap asks for audio.
     await start(page, albumId, entries, 0);
-    await check(page, titles);
+    await check(page, entries);
     if ((await firstSongAsked()) === undefined) unmet.push(pending.step);
     await endFaults();
   }
@@ -255,7 +255,7 @@ try {
     console.log(`  faults that met no audio request, at changes ${unmet.join(", ")}`);
   for (const landing of landings.filter((l) => !l.under.includes(l.asked)))
     console.log(
-      `  change ${landing.step}: a fault met ${landing.asked}, under check before, then and next: ${landing.under.join(", ")}`,
+      `  change ${landing.step}: a fault met ${landing.asked}, under check before and then, following, and next: ${landing.under.join(", ")}`,
     );
   const figures = [
     reportFigure("changes with a failed check", problems.length, "", exactly(0), { digits: 0 }),

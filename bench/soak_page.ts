@@ -110,6 +110,8 @@ export interface Checked {
   problem?: string;
   /** The path of the song the engine holds once the change settled. */
   song?: string;
+  /** The path of the song that follows it. */
+  following?: string;
   /** What the engine says then. */
   state?: string;
 }
@@ -119,9 +121,9 @@ export interface Checked {
  * paused), never with Pause shown while it loads. Then the queue index lies
  * inside the queue, and the mini player (bar or raised view) names the engine's song.
  */
-export function check(page: Page, titles: string[]): Promise<Checked> {
+export function check(page: Page, entries: Entry[]): Promise<Checked> {
   return page.evaluate(
-    async ({ titles, settleMs }) => {
+    async ({ titles, paths, settleMs }) => {
       const { blocs, playback } = window.__velmora as unknown as Hooks;
       const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -154,11 +156,18 @@ export function check(page: Page, titles: string[]): Promise<Checked> {
         .currentItem;
       const song = item?.location.url && new URL(item.location.url).pathname;
       const report = `${player.processingState}, ${player.playing ? "playing" : "paused"}`;
-      if (index === null) return { song, state: report };
+      const { shuffleOrder, shuffleModeEnabled, length } = player.queueLayout;
+      const order = shuffleModeEnabled ? shuffleOrder : [...Array(length).keys()];
+      const after = index === null ? -1 : order.indexOf(index) + 1;
+      const next = order[after] ?? (player.loopMode === "all" ? order[0] : undefined);
+      const following =
+        next === undefined ? undefined : new URL(paths[next]!, location.href).pathname;
+      if (index === null) return { song, following, state: report };
       if (index < 0 || index >= titles.length)
         return {
           problem: `queue index ${index} outside the queue of ${titles.length}`,
           song,
+          following,
           state: report,
         };
       // The mini player draws on the next frame: give it a moment to catch up.
@@ -172,11 +181,12 @@ export function check(page: Page, titles: string[]): Promise<Checked> {
         return {
           problem: `the mini player names "${shownTitle()}", the engine plays "${titles[index]}"`,
           song,
+          following,
           state: report,
         };
-      return { song, state: report };
+      return { song, following, state: report };
     },
-    { titles, settleMs },
+    { titles: entries.map((e) => e.title), paths: entries.map((e) => e.src), settleMs },
   );
 }
 
@@ -210,7 +220,9 @@ export function act(page: Page, move: Move, at: number): Promise<string | undefi
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       const { processingState, playing, position } = player;
-      return `no advance ${settleMs / 1000} s after a seek to ${to.toFixed(1)} s, 1 s before the end, and Play (${before} before, ${processingState}, ${playing ? "playing" : "paused"} at ${position.inSeconds} s)`;
+      const timeline = (player as unknown as { renderer: { timeline?: unknown } }).renderer
+        .timeline;
+      return `no advance ${settleMs / 1000} s after a seek to ${to.toFixed(1)} s, 1 s before the end, and Play (${before} before, ${processingState}, ${playing ? "playing" : "paused"} at ${position.inSeconds} s; timeline ${JSON.stringify(timeline)})`;
     },
     { move, at, settleMs },
   );

@@ -263,6 +263,15 @@ describe("hooks", () => {
     expect(stalled.headers.get("content-length")).toBe(String(bytes.length));
     await stalled.body!.cancel();
     expect((await get("home")).status).toBe(200);
+
+    // Ending the faults keeps the songs short; clearing every hook does not.
+    await addHook({ path: "media", status: 500 });
+    await fetch(`${server.url}/__hooks/faults`, { method: "DELETE" });
+    const kept = await fetch(`${server.url}/media/songs/1001.mp3`);
+    expect([kept.status, (await kept.arrayBuffer()).byteLength]).toEqual([200, bytes.length]);
+    await clearHooks();
+    const plain = await fetch(`${server.url}/media/songs/1001.mp3`);
+    expect((await plain.arrayBuffer()).byteLength).toBe(whole.length);
   });
 
   it("logs the requests it saw, in order, until cleared", async () => {

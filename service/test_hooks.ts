@@ -6,6 +6,7 @@
  *   GET    /__hooks            the active hooks
  *   DELETE /__hooks            remove every hook, answer delayed requests now, end stalled
  *                              answers, forget the request log
+ *   DELETE /__hooks/faults     the same, but keep the hooks that only shape answers (short songs)
  *   GET    /__hooks/requests   the requests seen since the last clear, oldest first
  *   DELETE /__hooks/requests   forget the request log only
  */
@@ -131,6 +132,10 @@ export class TestHooks {
       this.clear();
       return reply.code(204).send();
     });
+    app.delete("/__hooks/faults", async (_request, reply) => {
+      this.clear({ keepShaping: true });
+      return reply.code(204).send();
+    });
     app.get("/__hooks/requests", async () => ({ requests: this.log }));
     app.delete("/__hooks/requests", async (_request, reply) => {
       this.log = [];
@@ -141,8 +146,8 @@ export class TestHooks {
     app.addHook("onSend", async (request, reply, payload) => this.stall(request, reply, payload));
   }
 
-  clear(): void {
-    this.hooks = [];
+  clear({ keepShaping = false } = {}): void {
+    this.hooks = keepShaping ? this.hooks.filter((h) => h.shortSongSeconds !== undefined) : [];
     this.log = [];
     for (const stream of this.stalled) stream.destroy();
     this.stalled.clear();
