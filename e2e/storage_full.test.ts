@@ -23,8 +23,10 @@ const snackBar = (page: Page) => page.getByRole("status");
 async function quotaControl(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   return {
-    exhaust: async () => {
+    /** Forces the quota to 1 byte and, unless told not to, spends the room left with fillers. */
+    exhaust: async ({ fill = true } = {}) => {
       await cdp.send("Storage.overrideQuotaForOrigin", { origin: appOrigin, quotaSize: 1 });
+      if (!fill) return;
       await page.evaluate(async () => {
         const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
         let songId = 900_000;
@@ -138,4 +140,43 @@ test('a download that the full storage cannot take fails with "Download Failed!"
   await expect(panel.getByRole("button", { name: "DOWNLOADED", exact: true })).toBeVisible();
   expect(await fileNames(page)).toEqual([song.slug]);
   expect(await downloadSlugs(page)).toEqual([song.slug]);
+});
+
+test("an app started on an origin already over its quota lists what is stored, says so where a write is refused, and stores again once space is freed", async ({
+  context,
+  page,
+}) => {
+  await openApp(page);
+  const entries = await albumEntries(page, albumId);
+  const [playing, ...stored] = entries.slice(0, 3) as [Entry, Entry, Entry];
+  for (const entry of stored) expect(await storeFavourite(page, entry)).toBeGreaterThanOrEqual(1);
+  await page.close();
+
+  // The quota is forced small before the app opens its database again.
+  const full = await context.newPage();
+  const quota = await quotaControl(full);
+  await quota.exhaust({ fill: false });
+  await openApp(full, "/favorite");
+  const list = full.locator('.route-layer[data-route="/favorite"]');
+  for (const entry of stored)
+    await expect(list.getByText(entry.title, { exact: true })).toBeVisible();
+  // The browser may have granted the freshly opened files some room ahead: spend it.
+  await quota.exhaust();
+  const storedIds = await favouriteIds(full);
+  expect(storedIds.slice(0, 2)).toEqual(stored.map((entry) => entry.id));
+
+  await startAlbum(full, albumId, entries, 0);
+  await expect.poll(() => selectedSongId(full)).toBe(playing.id);
+  await button(full, "Add to favorites").click();
+  await expect(snackBar(full)).toContainText(
+    "The change could not be saved: this device's storage is full or cannot be written. Free some space and try again.",
+  );
+  await expect(button(full, "Add to favorites")).toBeVisible();
+  await full.screenshot({ path: "test-results/shots/storage_full_on_open.png" });
+  expect(await favouriteIds(full)).toEqual(storedIds);
+
+  await quota.free();
+  await button(full, "Add to favorites").click();
+  await expect(button(full, "Remove from favorites")).toBeVisible();
+  expect(await favouriteIds(full)).toEqual([...storedIds, playing.id]);
 });

@@ -7,13 +7,20 @@ export class DbError extends Error {
   override name = "DbError";
 }
 
-export type DbUnavailableReason = "no-opfs" | "no-worker" | "storage";
+export type DbUnavailableReason = "no-opfs" | "no-worker" | "storage" | "storage-full";
 
 const unavailableTexts: Record<DbUnavailableReason, string> = {
   "no-opfs": "this browser offers no private file storage (OPFS) for the song database",
   "no-worker": "this browser cannot run the song database in a module worker",
   storage: "the song database file could not be opened",
+  "storage-full": "this device's storage is full; free some space and try again",
 };
+
+/** Reasons that may pass: the next operation tries to open the file again. */
+export const passingUnavailableReasons: ReadonlySet<DbUnavailableReason> = new Set([
+  "storage",
+  "storage-full",
+]);
 
 /** Favourites and downloads cannot work in this browser or at this moment. */
 export class DbUnavailableError extends DbError {

@@ -10,6 +10,7 @@ import type { DbOutcome, DbRequest, WorkerRequest, WorkerResponse } from "../../
 import { prepareSongDatabase, runSongOperation, type SqlExecutor } from "../../db/song_sql";
 import { testHooksEnabled } from "../test_hooks";
 import { oo1Executor } from "./oo1_executor";
+import { isQuotaError, startingOverQuota } from "./pool_start_over_quota";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -44,13 +45,17 @@ async function loadSqlite(): Promise<Sqlite3Static> {
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
-      // preserveOnInitFailure: a failed start must never delete the pool
-      // (the default removes its directory, and with it every stored row).
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
+      return await startingOverQuota(() =>
+        // preserveOnInitFailure: a failed start must never delete the pool
+        // (the default removes its directory, and with it every stored row).
+        sqlite3.installOpfsSAHPoolVfs({
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
+      );
     } catch (error) {
+      // Busy files come free by waiting; a full storage does not.
+      if (isQuotaError(error)) throw new DbUnavailableError("storage-full");
       const delay = busyRetryDelaysMs[attempt];
       if (delay === undefined) {
         const detail = error instanceof Error ? error.message : String(error);

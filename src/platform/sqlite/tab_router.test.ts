@@ -113,7 +113,7 @@ let locks: FakeLocks;
 let channelName: string;
 const openChannels: BroadcastChannel[] = [];
 
-function openTab(id: string, options: { noOpfs?: boolean } = {}): Tab {
+function openTab(id: string, options: { noOpfs?: boolean; storage?: { full: boolean } } = {}): Tab {
   let worker: FakeWorker | undefined;
   let channel: BroadcastChannel | undefined;
   const router = new TabRouter("/velmora.db", {
@@ -128,6 +128,7 @@ function openTab(id: string, options: { noOpfs?: boolean } = {}): Tab {
     startWorker: async () => {
       file.starts++;
       if (options.noOpfs) throw new DbUnavailableError("no-opfs");
+      if (options.storage?.full) throw new DbUnavailableError("storage-full");
       if (file.owner?.alive) throw new DbUnavailableError("storage", "the file is busy");
       worker = new FakeWorker(file);
       file.owner = worker;
@@ -254,6 +255,18 @@ describe("two tabs on one database file", () => {
       );
     }
     expect(file.starts).toBe(1);
+  });
+
+  it("says the storage is full while the file cannot open, and opens it once space is freed", async () => {
+    const storage = { full: true };
+    const tab = openTab("first", { storage });
+    await settled();
+    await expect(tab.router.run({ op: "showFavList", args: [] })).rejects.toThrow(
+      "Favourites and downloads are unavailable: this device's storage is full; free some space and try again.",
+    );
+    storage.full = false;
+    expect(await tab.router.run({ op: "insertFavSong", args: [song(4)] })).toBe(1);
+    expect(await tab.router.run({ op: "showFavList", args: [] })).toEqual([song(4)]);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   DbError,
   DbHolderLostError,
   DbUnavailableError,
+  passingUnavailableReasons,
   reviveDbError,
   serializeDbError,
 } from "../../db/db_errors";
@@ -167,7 +168,7 @@ export class TabRouter implements SongDbConnection {
         return worker;
       })
       .catch((error: unknown) => {
-        if (error instanceof DbUnavailableError && error.reason !== "storage") {
+        if (error instanceof DbUnavailableError && !passingUnavailableReasons.has(error.reason)) {
           this.#permanentFailure = error;
         }
         throw error;
