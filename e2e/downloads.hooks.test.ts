@@ -21,6 +21,7 @@ import {
   rowOf,
   snackBar,
   startAlbum,
+  workerTaskStatuses,
 } from "./downloads_helpers";
 import { appOrigin } from "./ports";
 
@@ -190,24 +191,7 @@ test("a download that completes after every page of the app was closed is listed
   // With no page open, the service worker stores the file when the answer comes.
   const [worker] = context.serviceWorkers();
   expect(worker).toBeDefined();
-  await expect
-    .poll(
-      () =>
-        worker!.evaluate(
-          () =>
-            new Promise<number[]>((resolve, reject) => {
-              const open = indexedDB.open("velmora-downloads");
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const read = open.result.transaction("tasks").objectStore("tasks").getAll();
-                read.onsuccess = () =>
-                  resolve(read.result.map((t: { status: number }) => t.status));
-              };
-            }),
-        ),
-      { timeout: 20_000 },
-    )
-    .toEqual([3]);
+  await expect.poll(() => workerTaskStatuses(worker!), { timeout: 20_000 }).toEqual([3]);
 
   const next = await context.newPage();
   await openApp(next);

@@ -22,6 +22,7 @@ import {
   playsOn,
   snackBar,
   startAlbum,
+  workerTaskStatuses,
 } from "./downloads_helpers";
 
 const shots = "test-results/batch-shots";
@@ -107,6 +108,36 @@ test('"Download album" of six songs, every page closed half-way: reopened, six r
     .toBe(entries[1]!.id);
   await playsOn(next, 1);
   await context.setOffline(false);
+});
+
+test("with every page closed, the service worker carries the album on to its last song, and the next start records them all", async ({
+  context,
+  page,
+}) => {
+  await openApp(page, albumPath(255));
+  const entries = await albumEntries(page, 255);
+  for (const entry of entries.slice(0, 2)) await holdSong(entry);
+  await control(page).getByRole("button", { name: "Download album" }).click();
+  await expect.poll(() => requestsFor(entries[0]!), { timeout: 30_000 }).toContain("GET");
+  expect((await tasks(page)).map((t) => t.status).sort()).toEqual([
+    ...entries.slice(2).map(() => 1),
+    2,
+    2,
+  ]);
+  await page.close();
+  expect(context.pages()).toEqual([]);
+  await clearHooks();
+
+  // No page is open: every song's file is stored by the worker alone.
+  const [worker] = context.serviceWorkers();
+  await expect
+    .poll(() => workerTaskStatuses(worker!), { timeout: 60_000 })
+    .toEqual(entries.map(() => 3));
+  const next = await context.newPage();
+  await openApp(next);
+  await expect.poll(() => downloadRows(next)).toHaveLength(entries.length);
+  await expect.poll(() => fileNames(next)).toEqual(entries.map((e) => e.slug).sort());
+  await expect.poll(() => tasks(next)).toEqual([]);
 });
 
 test('"Cancel" stops what is left of the album and keeps what completed', async ({ page }) => {

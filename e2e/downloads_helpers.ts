@@ -1,5 +1,5 @@
 // Shared steps of the download and local-list browser tests.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Worker } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
 import type { Disagreements } from "../src/platform/downloads/download_sweep";
 import type { DownloadTask, DownloadTasks } from "../src/platform/downloads/download_tasks";
@@ -147,4 +147,19 @@ export async function pressPlay(page: Page): Promise<void> {
     .getByTestId("audio-widget")
     .getByRole("button", { name: "Play", exact: true })
     .click();
+}
+
+/** The statuses of the task list's tasks, as the service worker reads them (with no page open). */
+export function workerTaskStatuses(worker: Worker): Promise<number[]> {
+  return worker.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open("velmora-downloads");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("tasks").objectStore("tasks").getAll();
+          read.onsuccess = () => resolve(read.result.map((t: { status: number }) => t.status));
+        };
+      }),
+  );
 }

@@ -24,11 +24,14 @@ import { isOffline } from "../connectivity";
 import { type DownloadManager, downloadManager, refuseUnusable } from "./download_manager";
 import { DownloadTaskStatus } from "./download_status";
 import {
+  batchRunningAtOnce,
   type DownloadTask,
   DownloadTasks,
   isActive,
+  isUnderWay,
   isWaiting,
   type NewTask,
+  underBatchLock,
 } from "./download_tasks";
 
 /** One song of a collection: where its file comes from and the row it becomes. */
@@ -63,7 +66,7 @@ export type BatchStart =
   | { started: false; reason: "no-room"; needed: number; free: number };
 
 /** Songs downloading at once, across all batches. */
-export const runningAtOnce = 2;
+export const runningAtOnce = batchRunningAtOnce;
 /** A failed song is tried again this many times, after these waits. */
 export const retryWaitsMs = [2_000, 4_000, 8_000] as const;
 const retries = retryWaitsMs.length;
@@ -97,8 +100,7 @@ export interface DownloadBatchesDeps {
 }
 
 function browserExclusive<T>(work: () => Promise<T>): Promise<T> {
-  if (typeof navigator === "undefined" || !navigator.locks) return work();
-  return navigator.locks.request("velmora-download-batches", work) as Promise<T>;
+  return underBatchLock(typeof navigator === "undefined" ? undefined : navigator.locks, work);
 }
 
 const batchStore = () => createStore("velmora-download-batches", "batches");
@@ -269,9 +271,7 @@ export class DownloadBatches {
     const active = new Map<string, DownloadTask>();
     for (const task of await tasks.all()) if (isActive(task)) active.set(task.fileName, task);
     const downloaded = await this.#deps.downloadedFiles();
-    let underWay = [...active.values()].filter(
-      (task) => task.batchId && task.status !== DownloadTaskStatus.complete && !isWaiting(task),
-    ).length;
+    let underWay = [...active.values()].filter(isUnderWay).length;
     const waiting: string[] = [];
     let nextRetry = Number.POSITIVE_INFINITY;
     this.#progress.clear();

@@ -39,10 +39,28 @@ export interface DownloadTask<Song = unknown> {
   batchId?: string;
 }
 
+/** Songs of batches downloading at once. */
+export const batchRunningAtOnce = 2;
+/** The lock under which a page or the service worker gives batch tasks their turn. */
+export const batchLockName = "velmora-download-batches";
+
+/** Runs `work` while no other page, nor the service worker, hands out batch turns. */
+export function underBatchLock<T>(
+  locks: LockManager | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
+  return locks ? (locks.request(batchLockName, work) as Promise<T>) : work();
+}
+
 /** A runner beats at least this often while it works on a task. */
 export const beatIntervalMs = 5_000;
 /** A task with no beat for this long has lost its runner. */
 export const staleAfterMs = 30_000;
+
+/** A batch's task that a runner has (claimed and not yet stored): it counts against `batchRunningAtOnce`. */
+export function isUnderWay(task: DownloadTask): boolean {
+  return task.batchId !== undefined && isUnfinished(task) && !isWaiting(task);
+}
 
 /** Whether the task still holds its file name: nothing else may download it. */
 export function isActive(task: DownloadTask): boolean {

@@ -6,7 +6,7 @@
  * after every page of the app is closed), otherwise as a streaming fetch of
  * its own. Each change of a task goes to the task list and, as
  * `[taskId, status, progress]`, to every page on the "downloader_send_port"
- * channel.
+ * channel. With every page closed, it also carries a batch on (continueBatch).
  */
 import { AppConfig } from "../../app_config";
 import { getApplicationDocumentsDirectory, isSafeFileName } from "../documents_directory";
@@ -25,7 +25,15 @@ import {
   steppedProgress,
   type WatchRequest,
 } from "./download_status";
-import { beating, DownloadTasks } from "./download_tasks";
+import {
+  batchRunningAtOnce,
+  beating,
+  type DownloadTask,
+  DownloadTasks,
+  isUnderWay,
+  isWaiting,
+  underBatchLock,
+} from "./download_tasks";
 import { DownloadError, saveStoredResponse, streamDownload } from "./save_download";
 
 export interface DownloadWorkerOptions {
@@ -203,6 +211,48 @@ export function installDownloadWorker(
     }
   }
 
+  const streaming = async (request: EnqueueRequest) => {
+    await started(request.taskId);
+    await beating(tasks, request.taskId, (signal) => runStreaming(request, signal));
+  };
+
+  const batchOf = async (taskId: string) =>
+    (await tasks.get(taskId).catch(() => undefined))?.batchId;
+
+  /**
+   * Once a batch's song has ended and no page of the app is open to hand out
+   * the next turns, the worker gives them itself, to its own streaming
+   * fetch, for as long as the browser keeps it running; a page that opens
+   * takes over from there.
+   */
+  async function continueBatch(batchId: string | undefined): Promise<void> {
+    if (batchId === undefined) return;
+    if ((await scope.clients.matchAll({ type: "window" })).length > 0) return;
+    const turns = await underBatchLock(scope.navigator.locks, async () => {
+      const batch = (await tasks.all()).filter((task) => task.batchId === batchId);
+      const free = batchRunningAtOnce - batch.filter(isUnderWay).length;
+      const claimed: DownloadTask<{ songTitle?: string }>[] = [];
+      for (const task of batch.filter(isWaiting).slice(0, Math.max(0, free))) {
+        const mine = await tasks.claim(task.taskId);
+        if (mine) claimed.push(mine as DownloadTask<{ songTitle?: string }>);
+      }
+      return claimed;
+    });
+    await Promise.all(
+      turns.map(async (task) => {
+        running.set(task.taskId, { reported: 0 });
+        await streaming({
+          type: enqueueType,
+          taskId: task.taskId,
+          url: task.url,
+          fileName: task.fileName,
+          ...(task.song.songTitle === undefined ? {} : { title: task.song.songTitle }),
+        });
+        await continueBatch(batchId);
+      }),
+    );
+  }
+
   scope.addEventListener("message", (event) => {
     const data: unknown = event.data;
     if (isWatchRequest(data)) {
@@ -221,8 +271,9 @@ export function installDownloadWorker(
     running.set(data.taskId, { size: data.size, reported: 0 });
     event.waitUntil(
       (async () => {
-        await started(data.taskId);
-        await beating(tasks, data.taskId, (signal) => runStreaming(data, signal));
+        const batchId = await batchOf(data.taskId);
+        await streaming(data);
+        await continueBatch(batchId);
       })(),
     );
   });
@@ -234,16 +285,20 @@ export function installDownloadWorker(
     });
 
   on("backgroundfetchsuccess", async (event) => {
+    const batchId = await batchOf(event.registration.id);
     const ok = await finishBackgroundFetch(event.registration);
     await event
       .updateUI?.({ title: ok ? "Download Completed!" : "Download Failed!" })
       .catch(() => {});
+    await continueBatch(batchId);
   });
   on("backgroundfetchfail", async (event) => {
+    const batchId = await batchOf(event.registration.id);
     running.delete(event.registration.id);
     console.log(`download ${event.registration.id} failed: ${event.registration.failureReason}`);
     await fail(event.registration.id);
     await event.updateUI?.({ title: "Download Failed!" }).catch(() => {});
+    await continueBatch(batchId);
   });
   on("backgroundfetchabort", async (event) => {
     const taskId = event.registration.id;
