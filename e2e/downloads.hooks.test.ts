@@ -1,15 +1,14 @@
 // Downloads when the service stalls, when storage is short, and when every page of the app is closed.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, expect, type Page, test } from "@playwright/test";
+import { chromium, expect, type Page } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the Node scripts
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import { addHook, clearHooks, forgetServiceRequests, serviceRequests } from "./app_hooks";
+import { addHook, clearHooks, forgetServiceRequests, serviceRequests, test } from "./app_hooks";
 import {
   albumEntries,
+  anotherHost,
   disagreements,
   downloadRows,
   type Entry,
@@ -40,23 +39,7 @@ async function playerLoaded(page: Page, albumId: number, entries: Entry[], index
 
 test.afterEach(clearHooks);
 
-/** Another host that serves any path as a song, to any origin, and records what it was asked. */
-const seenElsewhere: string[] = [];
-const elsewhere = createServer((req, res) => {
-  seenElsewhere.push(`${req.method} ${req.url}`);
-  res.writeHead(200, {
-    "access-control-allow-origin": req.headers.origin ?? "*",
-    "content-type": "audio/mpeg",
-    "content-length": "4096",
-  });
-  res.end(req.method === "HEAD" ? undefined : Buffer.alloc(4096, 7));
-});
-let elsewhereOrigin = "";
-test.beforeAll(async () => {
-  await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
-  elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
-});
-test.afterAll(() => elsewhere.close());
+const elsewhere = anotherHost();
 
 /** Pages that see no Background Fetch, as in a browser without it: the worker streams. */
 async function withoutBackgroundFetch(page: Page): Promise<void> {
@@ -75,10 +58,9 @@ for (const path of ["Background Fetch", "the worker's streaming fetch"] as const
     const song = entries[0]!;
     const target = song.src.slice(1);
     await playerLoaded(page, 212, entries, 0);
-    seenElsewhere.length = 0;
     // The size look stays on the service; the download itself is sent elsewhere.
     await addHook({ path: target, times: 1 });
-    await addHook({ path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+    await addHook({ path: target, status: 302, location: `${elsewhere.origin()}/${target}` });
     await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
     await expect(snackBar(page)).toContainText("Download Failed!", { timeout: 20_000 });
     expect(await requestsFor(target)).toEqual(["HEAD", "GET"]);
@@ -95,7 +77,7 @@ test("a size look that a redirect takes to another origin fails the download bef
   const song = entries[0]!;
   const target = song.src.slice(1);
   await playerLoaded(page, 213, entries, 0);
-  await addHook({ path: target, status: 302, location: `${elsewhereOrigin}/${target}` });
+  await addHook({ path: target, status: 302, location: `${elsewhere.origin()}/${target}` });
   await panel(page).getByRole("button", { name: "DOWNLOAD", exact: true }).click();
   await expect(snackBar(page)).toContainText("Download Failed!");
   expect(await requestsFor(target)).toEqual(["HEAD"]);

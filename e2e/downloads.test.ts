@@ -1,6 +1,6 @@
 // Downloads and the two local lists, on real files from the demo service.
-import { expect, test } from "@playwright/test";
-import { untilAppWorksOffline } from "./app_hooks";
+import { expect } from "@playwright/test";
+import { test, untilAppWorksOffline } from "./app_hooks";
 import {
   albumEntries,
   collapsePlayer,

@@ -1,17 +1,17 @@
 // Whole albums offline: a batch of downloads that survives closing the app, Cancel,
 // retries that end in one report, and the room check before anything starts.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import {
   addHook,
   clearHooks,
   serviceRequests,
   setPlaying,
+  test,
   untilAppWorksOffline,
 } from "./app_hooks";
 import {
   albumEntries,
+  anotherHost,
   disagreements,
   downloadRows,
   type Entry,
@@ -161,21 +161,7 @@ test('"Cancel" stops what is left of the album and keeps what completed', async 
   expect(await disagreements(page)).toEqual({ untrackedFiles: [], rowsWithoutFile: [] });
 });
 
-/** Another host, to which a redirect takes a song away from the service. */
-const elsewhere = createServer((req, res) => {
-  res.writeHead(200, {
-    "access-control-allow-origin": req.headers.origin ?? "*",
-    "content-type": "audio/mpeg",
-    "content-length": "4096",
-  });
-  res.end(req.method === "HEAD" ? undefined : Buffer.alloc(4096, 7));
-});
-let elsewhereOrigin = "";
-test.beforeAll(async () => {
-  await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
-  elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
-});
-test.afterAll(() => elsewhere.close());
+const elsewhere = anotherHost();
 
 test('a song the service fails and one redirected away are tried three times more, then reported once: "2 songs could not be downloaded"; the others download', async ({
   page,
@@ -188,7 +174,7 @@ test('a song the service fails and one redirected away are tried three times mor
   await addHook({
     path: redirected!.src.slice(1),
     status: 302,
-    location: `${elsewhereOrigin}${redirected!.src}`,
+    location: `${elsewhere.origin()}${redirected!.src}`,
   });
   await control(page).getByRole("button", { name: "Download album" }).click();
   await expect(snackBar(page).filter({ hasText: "songs could not be downloaded" })).toHaveText(

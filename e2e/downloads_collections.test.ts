@@ -1,6 +1,6 @@
 // "Download playlist" and "Download all" put whole lists on the device, skipping what is there.
-import { expect, type Page, test } from "@playwright/test";
-import { serviceJson, storeDownloadedFiles } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { serviceJson, storeDownloadedFiles, test } from "./app_hooks";
 import {
   albumEntries,
   disagreements,

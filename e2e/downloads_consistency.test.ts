@@ -1,7 +1,8 @@
 // Each way a download could leave files and rows disagreeing is made to happen;
 // the app ends consistent, by the start-up sweep's own check.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
+import { test } from "./app_hooks";
 import {
   albumEntries,
   disagreements,

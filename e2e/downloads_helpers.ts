@@ -1,9 +1,11 @@
 // Shared steps of the download and local-list browser tests.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, type Page, type Worker } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
 import type { Disagreements } from "../src/platform/downloads/download_sweep";
 import type { DownloadTask, DownloadTasks } from "../src/platform/downloads/download_tasks";
-import { type Hooks as AppHooks, type Entry, openApp as openAppAt } from "./app_hooks";
+import { type Hooks as AppHooks, type Entry, openApp as openAppAt, test } from "./app_hooks";
 
 /** What the download tests reach beyond the lifecycle tests' handles. */
 export interface Hooks extends AppHooks {
@@ -162,4 +164,27 @@ export function workerTaskStatuses(worker: Worker): Promise<number[]> {
         };
       }),
   );
+}
+
+/**
+ * Another host, serving any path as a song to any origin: where a redirect
+ * takes a download away from the service. Up for the tests of the file that
+ * calls this; `origin()` is its origin.
+ */
+export function anotherHost(): { origin: () => string } {
+  const server = createServer((req, res) => {
+    res.writeHead(200, {
+      "access-control-allow-origin": req.headers.origin ?? "*",
+      "content-type": "audio/mpeg",
+      "content-length": "4096",
+    });
+    res.end(req.method === "HEAD" ? undefined : Buffer.alloc(4096, 7));
+  });
+  let origin = "";
+  test.beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  test.afterAll(() => server.close());
+  return { origin: () => origin };
 }

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { untilAppWorksOffline } from "./app_hooks";
+import { expect } from "@playwright/test";
+import { test, untilAppWorksOffline } from "./app_hooks";
 
 test("once loaded, the app opens with the network cut", async ({ page, context }) => {
   await page.goto("/");

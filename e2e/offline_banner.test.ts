@@ -1,6 +1,6 @@
 // Offline, the app says so over every screen, dims what cannot play, and asks again once back.
-import { expect, type Page, test } from "@playwright/test";
-import { setPlaying, untilAppWorksOffline } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { setPlaying, test, untilAppWorksOffline } from "./app_hooks";
 import {
   albumEntries,
   type Hooks,

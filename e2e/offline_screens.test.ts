@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { recordScripts, untilAppWorksOffline } from "./app_hooks";
+import { expect } from "@playwright/test";
+import { recordScripts, test, untilAppWorksOffline } from "./app_hooks";
 import { serviceOrigin } from "./ports";
 
 const dashboard = '.route-layer[data-route="/dashboard"]';

@@ -1,6 +1,6 @@
 // A service that cannot be reached while the device is online counts as offline too.
-import { expect, type Page, test } from "@playwright/test";
-import { addHook, clearHooks } from "./app_hooks";
+import { expect, type Page } from "@playwright/test";
+import { addHook, clearHooks, test } from "./app_hooks";
 import { type Hooks, openApp } from "./downloads_helpers";
 
 test.afterEach(clearHooks);

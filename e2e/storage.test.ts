@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import type { DbSongFields } from "../src/models/db/db_song_model";
-import { type Hooks, songRow } from "./app_hooks";
+import { type Hooks, songRow, test } from "./app_hooks";
 
 declare global {
   interface Window {

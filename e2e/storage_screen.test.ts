@@ -1,5 +1,6 @@
 // The storage screen: what the downloads take, each with its size, and removing one or all.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./app_hooks";
 import {
   albumEntries,
   disagreements,

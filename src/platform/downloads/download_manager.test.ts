@@ -286,3 +286,39 @@ describe("PortRegistry", () => {
     expect(PortRegistry.lookupPortByName("downloader_send_port")).toBeUndefined();
   });
 });
+
+describe("a batch's tasks", () => {
+  const waiting = (taskId: string, fileName: string) => ({
+    taskId,
+    url,
+    fileName,
+    song,
+    createdAt: Date.now(),
+    batchId: "b",
+  });
+
+  it("are handed to a runner by one page only, and Cancel ends them, aborting the running fetch", async () => {
+    const aborted: string[] = [];
+    const { manager, tasks, started, messages, deps } = setUp();
+    const registration = await deps.registration!();
+    Object.assign((registration as unknown as { backgroundFetch: object }).backgroundFetch, {
+      get: async (id: string) => ({ abort: async () => aborted.push(id) }),
+    });
+    const other = new DownloadManager({ ...deps });
+    await tasks.createAll([waiting("a", "1-a.mp3"), waiting("w", "2-b.mp3")]);
+    const [mine, theirs] = await Promise.all([
+      manager.launchWaiting("a"),
+      other.launchWaiting("a"),
+    ]);
+    expect([mine, theirs].filter(Boolean)).toHaveLength(1);
+    expect(started).toEqual(["a"]);
+
+    await manager.cancelBatch("b");
+    expect(await tasks.all()).toEqual([]);
+    expect(aborted.sort()).toEqual(["a", "w"]);
+    expect(messages.filter(([, status]) => status === DownloadTaskStatus.canceled)).toEqual([
+      ["a", DownloadTaskStatus.canceled, 0],
+      ["w", DownloadTaskStatus.canceled, 0],
+    ]);
+  });
+});
