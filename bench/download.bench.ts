@@ -3,9 +3,9 @@
 // demo service paces to 100 and to 20 Mbit/s. Goal at both rates: download
 // throughput ≥ 0.95 × the plain fetch's.
 //
-// Measured on both of the download manager's paths: Background Fetch (what
-// Chromium uses), and the service worker's own streaming fetch (what a browser
-// without Background Fetch gets). Each download includes the size look, the
+// Measured on the download manager's three paths: Background Fetch (what
+// Chromium uses), the service worker's own streaming fetch (what a browser
+// without Background Fetch gets), and the page's own (without a service worker). Each download includes the size look, the
 // quota check, the temporary file and its rename.
 //
 // As an installed app has it, the browser runs on a persistent profile: there
@@ -14,8 +14,8 @@
 // Beside the goals, figures without one: the same ratio on unpaced loopback,
 // where the disk and not the link is the limit, and the ceilings of each path
 // there, without any of the manager's own steps: Background Fetch's own
-// transfer (before anything is written), and the service worker's fetch piped
-// into an OPFS file (the store's best).
+// transfer (before anything is written), and the service worker's (or, without
+// one, the page's) fetch piped into an OPFS file (the store's best).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -45,12 +45,12 @@ interface DownloadHooks {
   documentsDirectory: { deleteFile(path: string): Promise<void> };
 }
 
-async function openApp(page: Page, appOrigin: string): Promise<void> {
+async function openApp(page: Page, appOrigin: string, withWorker: boolean): Promise<void> {
   await page.goto(`${appOrigin}/`);
   await page.waitForFunction(() => window.__velmora?.downloads !== undefined, undefined, {
     timeout: 30_000,
   });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (withWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForLoadState("networkidle");
 }
 
@@ -112,10 +112,10 @@ function download(page: Page, url: string, run: number): Promise<number> {
  * into an OPFS file: what the platform allows at best, without any of the
  * manager's own steps.
  */
-async function bareWorkerCopy(page: Page, url: string): Promise<number> {
-  const worker = page.context().serviceWorkers()[0];
-  if (!worker) throw new Error("no service worker");
-  return worker.evaluate(async (url) => {
+async function bareCopy(page: Page, url: string): Promise<number> {
+  // Without a service worker, the page's own fetch.
+  const runner = page.context().serviceWorkers()[0] ?? page;
+  return runner.evaluate(async (url) => {
     const start = performance.now();
     const response = await fetch(url, { cache: "no-store" });
     const root = await navigator.storage.getDirectory();
@@ -197,7 +197,7 @@ async function measure(
       const plain = await plainFetch(page, url);
       ratios.push(plain / (await download(page, url, run)));
       if (rate === null) result.fetchMiB.push(mib / plain);
-      bare.push(plain / (await bareWorkerCopy(page, url)));
+      bare.push(plain / (await bareCopy(page, url)));
       if (withBackgroundFetch)
         backgroundFetch.push(plain / (await bareBackgroundFetch(page, url, `${rate}-${run}`)));
     }
@@ -208,12 +208,14 @@ async function measure(
   return result;
 }
 
-/** Measures in a fresh persistent profile; `withoutBackgroundFetch` hides it from the page. */
+type DownloadPath = "background fetch" | "streaming" | "page";
+
+/** Measures in a fresh persistent profile, with the browser showing the app only what `path` needs. */
 async function inProfile(
   appOrigin: string,
   serviceOrigin: string,
   url: string,
-  withoutBackgroundFetch: boolean,
+  path: DownloadPath,
 ) {
   const profile = mkdtempSync(join(tmpdir(), "velmora-download-bench-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -223,15 +225,22 @@ async function inProfile(
   });
   try {
     await context.addInitScript(nameHelperScript);
-    if (withoutBackgroundFetch) {
+    if (path !== "background fetch") {
       await context.addInitScript(() => {
         delete (ServiceWorkerRegistration.prototype as { backgroundFetch?: unknown })
           .backgroundFetch;
       });
     }
+    if (path === "page") {
+      // A browser without service workers: no registration, ever.
+      await context.addInitScript(() => {
+        ServiceWorkerContainer.prototype.register = () =>
+          Promise.reject(new Error("no service workers here"));
+      });
+    }
     const page = await context.newPage();
-    await openApp(page, appOrigin);
-    return await measure(page, url, serviceOrigin, !withoutBackgroundFetch);
+    await openApp(page, appOrigin, path !== "page");
+    return await measure(page, url, serviceOrigin, path === "background fetch");
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -241,9 +250,11 @@ async function inProfile(
 const env = await startBenchEnvironment();
 try {
   const url = `${env.serviceOrigin}${largeTestFilePath}`;
-  const background = await inProfile(env.appOrigin, env.serviceOrigin, url, false);
+  const background = await inProfile(env.appOrigin, env.serviceOrigin, url, "background fetch");
   // A browser without Background Fetch: the service worker streams the file itself.
-  const streaming = await inProfile(env.appOrigin, env.serviceOrigin, url, true);
+  const streaming = await inProfile(env.appOrigin, env.serviceOrigin, url, "streaming");
+  // A browser without service workers: the page downloads the file itself.
+  const inPage = await inProfile(env.appOrigin, env.serviceOrigin, url, "page");
 
   const plain = medianOfRuns(background.fetchMiB.concat(streaming.fetchMiB), 0);
   reportFigure("plain fetch throughput, loopback (16 MiB)", plain.median, "MiB/s", null, {
@@ -256,6 +267,7 @@ try {
     for (const [name, result] of [
       ["Background Fetch", background],
       ["streaming in the worker", streaming],
+      ["in the page", inPage],
     ] as const) {
       const { median, detail } = medianOfRuns(result.ratio.get(rate) ?? []);
       const goal = rate === null ? null : atLeast(0.95);
@@ -270,6 +282,7 @@ try {
         "worker fetch piped to OPFS",
         (background.bare.get(rate) ?? []).concat(streaming.bare.get(rate) ?? []),
       ],
+      ["page fetch piped to OPFS", inPage.bare.get(rate) ?? []],
     ] as const;
     for (const [name, ratios] of ceilings) {
       const { median, detail } = medianOfRuns([...ratios]);
