@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { defaultServiceOrigin } from "./src/app_config";
+import { webManifestPath } from "./src/platform/web_manifest";
 
 /**
  * Opens the connections to the catalogue service while the app's script is
@@ -73,6 +74,27 @@ function preloadTypeface(): Plugin {
   };
 }
 
+/**
+ * Takes the manifest's link out of the built document (the app links it after
+ * the first screen, see src/platform/web_manifest.ts). Runs after the PWA
+ * plugin, which puts the link in.
+ */
+function linkManifestLater(): Plugin {
+  return {
+    name: "velmora-link-manifest-later",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => {
+        const link = `<link rel="manifest" href="${webManifestPath}">`;
+        if (!html.includes(link)) throw new Error(`the document holds no ${link}`);
+        return html.replace(link, "");
+      },
+    },
+  };
+}
+
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { earlyHomeRequestPlugin } from "./scripts/early_home_request";
 import { reactOnPreact } from "./scripts/react_on_preact";
@@ -130,8 +152,10 @@ export default defineConfig({
           },
         ],
       },
+      manifestFilename: webManifestPath.slice(1),
       devOptions: { enabled: false },
     }),
+    linkManifestLater(),
   ],
   resolve: { alias: reactOnPreact },
   worker: { format: "es" },

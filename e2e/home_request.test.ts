@@ -25,3 +25,19 @@ test("the home feed's request starts from the document's own early script, withi
   expect(new URL(startedBy[0]!).pathname).toMatch(/^\/assets\/home-request-[\w-]+\.js$/);
   expect(refused).toEqual([]);
 });
+
+test("the document as served links no manifest; the app links it once the first screen is shown", async ({
+  page,
+}) => {
+  const served = await (await page.request.get("/")).text();
+  expect(served).toContain('<div id="root">');
+  expect(served).not.toMatch(/rel="manifest"/);
+  await page.goto("/");
+  await expect(
+    page.locator(".home-page__feed .image-widget[data-state='loaded']").first(),
+  ).toBeVisible();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    "href",
+    "/manifest.webmanifest",
+  );
+});

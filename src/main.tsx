@@ -6,12 +6,13 @@ import { MyApp } from "./my_app";
 import { askForHomeEarly } from "./pages/home/first_home_answer";
 import { initBackgroundAudio } from "./platform/audio/background_audio";
 import { startDownloadManager } from "./platform/download_manager_start";
-import { holdUntilFirstScreen } from "./platform/first_screen";
+import { holdUntilFirstScreen, whenFirstScreenShown } from "./platform/first_screen";
 import { lockPortrait } from "./platform/orientation";
 import { OneSignalPushService } from "./platform/push/onesignal_push_service";
 import type { PushService } from "./platform/push/push_service";
 import { resumePlayback } from "./platform/resume/playback_keeper";
 import { registerServiceWorker, type UpdateReady } from "./platform/service_worker";
+import { linkWebManifest } from "./platform/web_manifest";
 // The typeface's faces are in the first stylesheet and preloaded by the document, so
 // every screen's first paint already draws in it.
 import "./theme/fonts";
@@ -111,5 +112,7 @@ if (import.meta.env.MODE !== "test") {
   holdUntilFirstScreen(firstScreenLimitMs);
   // The home feed's answer is on its way while the app starts.
   if (window.location.pathname === "/") askForHomeEarly();
+  // The manifest, and the icon a browser fetches with it, come after the first screen.
+  void whenFirstScreenShown().then(() => linkWebManifest());
   void main();
 }
