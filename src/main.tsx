@@ -40,7 +40,8 @@ function browserStartUp(): StartUpSteps {
     pushAppId: AppConfig.pushAppId,
     showApp: () => {
       const blocs = createAppBlocs();
-      // The kept queue and song are back in the holders before the first screen draws.
+      // The kept song and queue are read before the first screen draws; songs kept in
+      // IndexedDB arrive just after it, unless a tap has started something else by then.
       resumePlayback(blocs);
       // The theme is in place before the first layout, which it would otherwise redo whole.
       Themes.install();
