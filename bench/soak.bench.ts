@@ -27,6 +27,7 @@ import {
   start,
   toggleFavourite,
   toggleMode,
+  watchSongs,
 } from "./soak_page";
 
 const seed = Number(process.env.SOAK_SEED ?? Date.now() % 1_000_000);
@@ -138,6 +139,7 @@ try {
   const describe = (s: Step) =>
     `${s.move}${s.fault ? `+${s.fault}` : ""}${s.reload ? "+reload" : ""}`;
   console.log(`seed ${seed}, ${changes} changes: ${steps.map(describe).join(" ")}`);
+  await watchSongs(page);
   const tapped = await start(page, albumId, entries, 0);
   if (tapped) throw new Error(tapped);
   await play(page);
@@ -149,8 +151,13 @@ try {
 
   const favourites = new Set<number>();
   const problems: string[] = [];
-  /** Each fault on the service: the song it met; the songs under check before and then, the one following, and the next under check. */
-  const landings: { step: number; asked: string; under: (string | undefined)[] }[] = [];
+  /** Each fault on the service: the song it met; the songs under check and following before it, those held through that change and the next, and the one following. */
+  const landings: {
+    step: number;
+    asked: string;
+    under: (string | undefined)[];
+    closed?: boolean;
+  }[] = [];
   /** The fault on the service still waiting for an audio request, and since when it holds one. */
   let pending: { kind: "500" | "drop" | "stall"; step: number; metAt?: number } | undefined;
   /** Faults on the service that met no audio request before the run ended. */
@@ -158,6 +165,7 @@ try {
   const draw = random(seed ^ 0x5eed);
   let offlineUntil = 0;
   let current = firstSong.song;
+  let following = firstSong.following;
   for (const [n, step] of steps.entries()) {
     const report = (problem: string | undefined) => {
       if (problem) problems.push(`change ${n + 1} (${describe(step)}): ${problem}`);
@@ -167,6 +175,7 @@ try {
       documents.push(await live(page));
       await page.reload();
       await ready(page);
+      await watchSongs(page);
       await page.getByTestId("miniplayer-panel").waitFor({ state: "attached" });
     }
     const { fault } = step;
@@ -200,12 +209,16 @@ try {
     else report(await act(page, step.move, draw()));
     const checked = await check(page, entries);
     report(checked.problem);
-    const before = current;
+    const before = [current, following];
     current = checked.song;
+    following = checked.following;
     if (trace) console.log(`  ${n + 1} ${describe(step)}: ${checked.state} at ${current}`);
     await page.waitForTimeout(listenMs);
     const last = landings.at(-1);
-    if (last && last.under.length < 4) last.under.push(current);
+    if (last && !last.closed) {
+      last.under.push(...checked.held);
+      last.closed = true;
+    }
 
     if (pending && pending.metAt === undefined) {
       const asked = await firstSongAsked();
@@ -214,7 +227,7 @@ try {
         landings.push({
           step: pending.step,
           asked: `/${asked}`,
-          under: [before, current, checked.following],
+          under: [...before, ...checked.held, checked.following],
         });
       }
     }
@@ -255,7 +268,7 @@ try {
     console.log(`  faults that met no audio request, at changes ${unmet.join(", ")}`);
   for (const landing of landings.filter((l) => !l.under.includes(l.asked)))
     console.log(
-      `  change ${landing.step}: a fault met ${landing.asked}, under check before and then, following, and next: ${landing.under.join(", ")}`,
+      `  change ${landing.step}: a fault met ${landing.asked}, under check and following before, held then and next, and following: ${landing.under.join(", ")}`,
     );
   const figures = [
     reportFigure("changes with a failed check", problems.length, "", exactly(0), { digits: 0 }),

@@ -96,6 +96,23 @@ export function start(
   );
 }
 
+/** Notes each song the player holds from now on, so a check can tell which songs a change went through. */
+export function watchSongs(page: Page) {
+  return page.evaluate(() => {
+    const { blocs, playback } = window.__velmora as unknown as Hooks;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    const held = new Set<string>();
+    (window as unknown as { __soakHeld: Set<string> }).__soakHeld = held;
+    const note = () => {
+      const url = (player as unknown as { currentItem: { location: { url?: string } } | null })
+        .currentItem?.location.url;
+      if (url) held.add(new URL(url).pathname);
+    };
+    player.currentIndexStream.subscribe(note);
+    player.processingStateStream.subscribe(note);
+  });
+}
+
 /** Presses Play when the player is paused. */
 export function play(page: Page) {
   return page.evaluate(() => {
@@ -112,6 +129,8 @@ export interface Checked {
   song?: string;
   /** The path of the song that follows it. */
   following?: string;
+  /** The paths of the songs the player held since the last check. */
+  held: string[];
   /** What the engine says then. */
   state?: string;
 }
@@ -121,8 +140,8 @@ export interface Checked {
  * paused), never with Pause shown while it loads. Then the queue index lies
  * inside the queue, and the mini player (bar or raised view) names the engine's song.
  */
-export function check(page: Page, entries: Entry[]): Promise<Checked> {
-  return page.evaluate(
+export async function check(page: Page, entries: Entry[]): Promise<Checked> {
+  const checked = await page.evaluate(
     async ({ titles, paths, settleMs }) => {
       const { blocs, playback } = window.__velmora as unknown as Hooks;
       const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
@@ -188,6 +207,13 @@ export function check(page: Page, entries: Entry[]): Promise<Checked> {
     },
     { titles: entries.map((e) => e.title), paths: entries.map((e) => e.src), settleMs },
   );
+  const held = await page.evaluate(() => {
+    const songs = (window as unknown as { __soakHeld?: Set<string> }).__soakHeld;
+    const list = [...(songs ?? [])];
+    songs?.clear();
+    return list;
+  });
+  return { ...checked, held };
 }
 
 export type Move = "auto-advance" | "next" | "previous" | "seek";
