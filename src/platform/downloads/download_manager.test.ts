@@ -322,3 +322,21 @@ describe("a batch's tasks", () => {
     ]);
   });
 });
+
+describe("a page that starts a download", () => {
+  it("hears the worker's completion and records it, with no control shown and start-up's catch-up never run", async () => {
+    const channel = new EventTarget() as EventTarget & { postMessage(message: unknown): void };
+    channel.postMessage = () => undefined;
+    const { deps, tasks, inserted } = setUp();
+    const manager = new DownloadManager({
+      ...deps,
+      channel: () => channel as unknown as BroadcastChannel,
+    });
+    const taskId = await manager.enqueue({ url, fileName: song.slug, song });
+    await tasks.start(taskId);
+    await tasks.store(taskId);
+    channel.dispatchEvent(new MessageEvent("message", { data: [taskId, 3, 100] }));
+    await vi.waitFor(() => expect(inserted.map((row) => row.songId)).toEqual([song.songId]));
+    expect(await tasks.all()).toEqual([]);
+  });
+});

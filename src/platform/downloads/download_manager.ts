@@ -161,6 +161,9 @@ export class DownloadManager {
    * id. A request that cannot be carried out is reported failed to the callback.
    */
   async enqueue(options: EnqueueOptions): Promise<string> {
+    // The page that starts a download hears how it ends, to record it, even where
+    // start-up left the manager asleep.
+    this.#listen();
     const { tasks } = this.#deps;
     const mine = this.#active.get(options.fileName);
     if (mine !== undefined) return mine;
