@@ -15,25 +15,43 @@ export type Version = "A" | "B";
 export const versionFolder = (version: Version) =>
   join(root, `.e2e-dist-${appPort}-update-${version}`);
 
-function build(version: Version): Promise<void> {
+/** Runs `script` with `args` under Node from the project's root; rejects with what it wrote to stderr. */
+function runNode(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        join(root, "e2e", "fixtures", "build_marked.mjs"),
-        versionFolder(version),
-        serviceOrigin,
-        version,
-      ],
-      { cwd: root, stdio: ["ignore", "ignore", "pipe"] },
-    );
+    const child = spawn(process.execPath, [script, ...args], {
+      cwd: root,
+      env,
+      stdio: ["ignore", "ignore", "pipe"],
+    });
     let errors = "";
     child.stderr.on("data", (chunk) => {
       errors += chunk;
     });
     child.on("exit", (code) =>
-      code === 0 ? resolve() : reject(new Error(`build ${version} failed: ${errors}`)),
+      code === 0 ? resolve() : reject(new Error(`${script} failed: ${errors}`)),
     );
+  });
+}
+
+function build(version: Version): Promise<void> {
+  return runNode(join(root, "e2e", "fixtures", "build_marked.mjs"), [
+    versionFolder(version),
+    serviceOrigin,
+    version,
+  ]);
+}
+
+/** Builds the app as it ships into `folder`: no test handles, so every piece loads when the app itself asks for it. */
+export function buildShipped(folder: string): Promise<void> {
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  return runNode(vite, ["build", "--outDir", folder, "--emptyOutDir", "--bypass-lock"], {
+    ...process.env,
+    VITE_SERVICE_ORIGIN: serviceOrigin,
+    VITE_E2E: "",
   });
 }
 
@@ -72,7 +90,22 @@ export interface Deployment {
 
 export function startDeployment(port: number): Promise<Deployment> {
   let folder = versionFolder("A");
+  return serveFolder(() => folder, port).then(({ origin, close }) => ({
+    origin,
+    deploy: (version) => {
+      folder = versionFolder(version);
+    },
+    close,
+  }));
+}
+
+/** A plain static server on a loopback port for the folder `current` names at each request. */
+export function serveFolder(
+  current: () => string,
+  port: number,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
+    const folder = current();
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     let file = join(folder, path);
     if (!file.startsWith(folder)) {
@@ -97,9 +130,6 @@ export function startDeployment(port: number): Promise<Deployment> {
     server.listen(port, "127.0.0.1", () =>
       resolve({
         origin: `http://127.0.0.1:${port}`,
-        deploy: (version) => {
-          folder = versionFolder(version);
-        },
         close: () => new Promise((done) => server.close(() => done())),
       }),
     );
