@@ -41,6 +41,7 @@ function setup({ free = 1e9, downloaded = [] as string[] } = {}) {
   const waits: number[] = [];
   let now = 0;
   let offline = false;
+  let held: Promise<unknown> = Promise.resolve();
   const manager = {
     launchWaiting: async (taskId: string) => {
       if (!(await tasks.claim(taskId, now))) return false;
@@ -64,7 +65,15 @@ function setup({ free = 1e9, downloaded = [] as string[] } = {}) {
     tasks,
     manager,
     downloadedFiles: async () => new Set(rows),
-    exclusive: (work) => work(),
+    // One at a time, as the lock across pages makes it.
+    exclusive: <T>(work: () => Promise<T>) => {
+      const turn = held.then(work);
+      held = turn.then(
+        () => undefined,
+        () => undefined,
+      );
+      return turn;
+    },
     offline: () => offline,
     now: () => now,
     schedule: (_pump, ms) => waits.push(ms),
@@ -214,6 +223,14 @@ describe("DownloadBatches", () => {
     expect(t.batches.progress("album:6")).toBeUndefined();
     expect([...t.rows]).toEqual(["1-song.mp3"]);
     expect(t.reports).toEqual([]);
+  });
+
+  it("of two taps starting the same album at once, one batch comes", async () => {
+    const t = setup();
+    const songs = [1, 2, 3].map((n) => song(n));
+    await Promise.all([t.batches.start("album:8", songs), t.batches.start("album:8", songs)]);
+    expect(await t.records()).toHaveLength(1);
+    expect(await t.tasks.all()).toHaveLength(3);
   });
 
   it("answers that nothing is left to do when every song is downloaded", async () => {

@@ -213,8 +213,12 @@ export class DownloadBatches {
       retryAt: {},
       tried: wanted.map((s) => s.song.slug),
     };
-    await set(batch.batchId, batch, store);
-    await tasks.createAll(wanted.map((s) => this.#taskOf(batch, s)));
+    // Two pages tapping at once start one batch.
+    await this.#deps.exclusive(async () => {
+      if ((await values<DownloadBatch>(store)).some((other) => other.key === key)) return;
+      await set(batch.batchId, batch, store);
+      await tasks.createAll(wanted.map((s) => this.#taskOf(batch, s)));
+    });
     await this.pump();
     return { started: true };
   }
