@@ -199,7 +199,7 @@ test("a batch that does not fit says how much room it needs, and downloads nothi
   await openApp(page, albumPath(253));
   const entries = await albumEntries(page, 253);
   await control(page).getByRole("button", { name: "Download album" }).click();
-  await expect(snackBar(page)).toHaveText(/^Not enough space: \d+\.\d MB needed, 1\.0 MB free$/);
+  await expect(snackBar(page)).toHaveText(/^Not enough space: [\d.]+ MB needed, 1\.0 MB free$/);
   for (const entry of entries) expect(await requestsFor(entry)).toEqual(["HEAD"]);
   expect(await tasks(page)).toEqual([]);
   expect(await fileNames(page)).toEqual([]);

@@ -3,6 +3,7 @@ import { log } from "../../log";
 import type { DbSongModel } from "../../models/db/db_song_model";
 import type { PlayerPlaylistModel } from "../../models/player_playlist/player_playlist_model";
 import type { BatchSong, DownloadBatches } from "../../platform/downloads/download_batches";
+import { formatBytes } from "../../platform/downloads/storage_report";
 import { textClass } from "../../theme/themes";
 import { serviceMediaUrl } from "../image/service_url";
 import { showSnackBar } from "../snack_bar/snack_bar";
@@ -43,11 +44,6 @@ function loadBatches(): Promise<DownloadBatches> {
   return loading;
 }
 
-/** Bytes in megabytes with one decimal, as the refusal says them. */
-export function megabytes(bytes: number): string {
-  return `${(Math.max(0, bytes) / 1_000_000).toFixed(1)} MB`;
-}
-
 export interface CollectionDownloadProps {
   /** The button's text: "Download album", "Download playlist", "Download all". */
   label: string;
@@ -80,7 +76,7 @@ export function CollectionDownloadWidget({ label, collectionKey, songs }: Collec
       if (answer.reason === "nothing-to-do") showSnackBar({ text: "Already Downloaded" });
       else
         showResult(
-          `Not enough space: ${megabytes(answer.needed)} needed, ${megabytes(answer.free)} free`,
+          `Not enough space: ${formatBytes(answer.needed)} needed, ${formatBytes(Math.max(0, answer.free))} free`,
           failureRed,
         );
     } catch (error) {
