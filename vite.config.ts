@@ -158,6 +158,34 @@ export default defineConfig({
     linkManifestLater(),
   ],
   resolve: { alias: reactOnPreact },
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Left alone, the bundler gives each set of screens sharing a module a chunk
+          // of its own, so an album's song screen opened from a link waited on eleven
+          // files, several of a few hundred bytes: two rounds of requests over
+          // HTTP/1.1's six connections. Two groups take it to five files, one round:
+          // the pieces every item and song screen uses (artwork, availability, error
+          // text, download result), and the song screen with its list and collection
+          // download control. A group also takes in its modules' dependencies, so the
+          // first group keeps everything the first script loads in that script, as
+          // before; otherwise a group would pull shared code out of it.
+          groups: [
+            { name: "index", tags: ["$initial"], priority: 1 },
+            {
+              name: "item_parts",
+              test: /src[\\/](items[\\/]song_artwork|widgets[\\/]download[\\/](offline_availability|download_result)|widgets[\\/]common[\\/]error_text_widget)\./,
+            },
+            {
+              name: "song_screen",
+              test: /src[\\/]widgets[\\/](song_screen[\\/]song_(screen|list)|download[\\/]collection_download_widget)\./,
+            },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
