@@ -15,7 +15,7 @@
 import type { Page } from "@playwright/test";
 import { CONTINUOUS_ALBUM_ID } from "../service/catalogue/catalogue";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { probeModule, probePage } from "./audio_gap_probe";
+import { type BenchGap, probePage, probePlayerSilences } from "./audio_gap_probe";
 import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./harness";
 
 const runs = 3;
@@ -30,19 +30,6 @@ interface Hooks {
   playback: any;
   // biome-ignore lint/suspicious/noExplicitAny: as above
   Duration: any;
-}
-
-interface BenchGap {
-  context: AudioContext;
-  probe: AudioWorkletNode;
-  /** Silent samples at the start and at the end of each song's decoded audio, by URL. */
-  edges: Map<string, { lead: number; tail: number }>;
-}
-
-declare global {
-  interface Window {
-    benchGap?: BenchGap;
-  }
 }
 
 const env = await startBenchEnvironment({ servicePort: 28811, appPort: 24211 });
@@ -62,24 +49,7 @@ async function startAlbum(page: Page, name: string): Promise<void> {
     const hooks = window.__velmora as Partial<Hooks> | undefined;
     return Boolean(hooks?.blocs && hooks.playback);
   });
-  await page.evaluate(async (probes) => {
-    const { blocs, playback } = window.__velmora as unknown as Hooks;
-    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-    const context = new AudioContext({ sampleRate: 44100 });
-    await context.audioWorklet.addModule(
-      URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
-    );
-    const probe = new AudioWorkletNode(context, "silent-runs");
-    probe.connect(context.destination);
-    const renderer = player.renderer as {
-      timelineElement: HTMLMediaElement;
-      fallbackElement: HTMLMediaElement;
-    };
-    context.createMediaElementSource(renderer.timelineElement).connect(probe);
-    context.createMediaElementSource(renderer.fallbackElement).connect(probe);
-    await context.resume();
-    window.benchGap = { context, probe, edges: new Map() };
-  }, probeModule);
+  await probePlayerSilences(page);
   const rows = page.getByRole("region", { name: "Songs" });
   await rows.getByRole("button").first().click();
   const play = page.getByTestId("audio-widget").getByRole("button", { name: "Play", exact: true });

@@ -10,7 +10,7 @@
 // changes, median of 3 runs).
 import type { Page } from "@playwright/test";
 import type { BlocRegistry } from "../src/blocs/bloc_provider";
-import { probeModule, probePage } from "./audio_gap_probe";
+import { type BenchGap, probePage, probePlayerSilences } from "./audio_gap_probe";
 import { atMost, medianOfRuns, reportFigure, startBenchEnvironment } from "./harness";
 
 const runs = 3;
@@ -29,18 +29,6 @@ interface Hooks {
   documentsDirectory: any;
   // biome-ignore lint/suspicious/noExplicitAny: as above
   DbProvider: any;
-}
-
-interface BenchGap {
-  context: AudioContext;
-  probe: AudioWorkletNode;
-  edges: Map<string, { lead: number; tail: number }>;
-}
-
-declare global {
-  interface Window {
-    benchGap?: BenchGap;
-  }
 }
 
 const env = await startBenchEnvironment({ servicePort: 28812, appPort: 24212 });
@@ -69,24 +57,7 @@ async function startDownloadedAlbum(page: Page, albumId: number): Promise<number
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   await page.context().setOffline(true);
-  await page.evaluate(async (probes) => {
-    const { blocs, playback } = window.__velmora as unknown as Hooks;
-    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
-    const context = new AudioContext({ sampleRate: 44100 });
-    await context.audioWorklet.addModule(
-      URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
-    );
-    const probe = new AudioWorkletNode(context, "silent-runs");
-    probe.connect(context.destination);
-    const renderer = player.renderer as {
-      timelineElement: HTMLMediaElement;
-      fallbackElement: HTMLMediaElement;
-    };
-    context.createMediaElementSource(renderer.timelineElement).connect(probe);
-    context.createMediaElementSource(renderer.fallbackElement).connect(probe);
-    await context.resume();
-    window.benchGap = { context, probe, edges: new Map() };
-  }, probeModule);
+  await probePlayerSilences(page);
   await songs.first().click();
   // Offline, the now-playing view cannot fetch the song's details, so its controls are not
   // there: the player is started as its Play button would.

@@ -135,3 +135,43 @@ export async function probePage(browser: Browser): Promise<Page> {
   await context.addInitScript(nameHelperScript);
   return context.newPage();
 }
+
+/** What the silent-runs probe on the player's output holds, between two reads. */
+export interface BenchGap {
+  context: AudioContext;
+  probe: AudioWorkletNode;
+  /** Silent samples at the start and at the end of each song's decoded audio, by song. */
+  edges: Map<string, { lead: number; tail: number }>;
+}
+
+declare global {
+  interface Window {
+    benchGap?: BenchGap;
+  }
+}
+
+/**
+ * Puts the silent-runs probe on both of the player's elements (the gapless
+ * timeline and the plain fallback), kept as `window.benchGap`.
+ */
+export function probePlayerSilences(page: Page): Promise<void> {
+  return page.evaluate(async (probes) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's own classes, reached at run time
+    const { blocs, playback } = window.__velmora as any;
+    const player = blocs.read(playback.holderTypes.PlayerManagerBloc).state.audioPlayer;
+    const context = new AudioContext({ sampleRate: 44100 });
+    await context.audioWorklet.addModule(
+      URL.createObjectURL(new Blob([probes], { type: "text/javascript" })),
+    );
+    const probe = new AudioWorkletNode(context, "silent-runs");
+    probe.connect(context.destination);
+    const renderer = player.renderer as {
+      timelineElement: HTMLMediaElement;
+      fallbackElement: HTMLMediaElement;
+    };
+    context.createMediaElementSource(renderer.timelineElement).connect(probe);
+    context.createMediaElementSource(renderer.fallbackElement).connect(probe);
+    await context.resume();
+    window.benchGap = { context, probe, edges: new Map() };
+  }, probeModule);
+}
