@@ -3,7 +3,7 @@
 // download that cannot be written say so and leave what was stored as it was.
 import { type CDPSession, expect, type Page } from "@playwright/test";
 import { albumEntries, type Entry, type Hooks, openApp, startAlbum, test } from "./app_hooks";
-import { fileNames } from "./downloads_helpers";
+import { fileNames, rowOf } from "./downloads_helpers";
 import { appOrigin } from "./ports";
 
 const albumId = 203;
@@ -50,19 +50,10 @@ async function quotaControl(page: Page) {
 }
 
 function storeFavourite(page: Page, entry: Entry): Promise<number> {
-  return page.evaluate((entry) => {
+  return page.evaluate((row) => {
     const { DbProvider, DbSongModel } = window.__velmora as unknown as Hooks;
-    return DbProvider.db.insertFavSong(
-      new DbSongModel({
-        songId: entry.id,
-        songSrc: entry.src,
-        songTitle: entry.title,
-        songName: entry.name,
-        songImg: entry.img,
-        slug: entry.slug,
-      }),
-    );
-  }, entry);
+    return DbProvider.db.insertFavSong(new DbSongModel(row));
+  }, rowOf(entry));
 }
 
 function favouriteIds(page: Page): Promise<number[]> {
